@@ -1,0 +1,29 @@
+/** The app's one theme: a light Material colour scheme with the brand primary. */
+export const theme = {
+  colors: {
+    primary: '#0D767C',
+    onPrimary: '#FFFFFF',
+    secondary: '#2196F3',
+    onSecondary: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: '#000000',
+    background: '#FAFAFA',
+    onBackground: '#000000',
+    error: '#D32F2F',
+    onError: '#FFFFFF',
+  },
+  topBar: {
+    height: 56,
+    // Flat: no elevation and so no shadow under the bar.
+    elevation: 0,
+    centerTitle: true,
+    iconSize: 24,
+  },
+  progressBar: {
+    height: 4,
+    // Material draws the track as the indicator colour at 24 % opacity.
+    trackOpacityHex: '3D',
+  },
+} as const;
+
+export type Theme = typeof theme;

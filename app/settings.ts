@@ -1,0 +1,24 @@
+/**
+ * Deployment settings: the only values a site owner changes to ship their own app.
+ *
+ * Everything here is compiled into the app and ships, readable, inside every APK.
+ * Never put a secret here. The Expo config (app.config.ts) checks these values
+ * when it is evaluated, so a wrong one stops the build with a message naming it.
+ */
+export const settings = {
+  /** Name under the launcher icon and in the task switcher. */
+  appName: 'corvanta',
+  /** The site's start page: an https address naming the root of the site. */
+  homeUrl: 'https://example.com',
+  /** Android application id; must match the package in the Firebase file. */
+  androidPackage: 'com.example.corvanta',
+  /** Version shown to users in the store and in the system's app info. */
+  version: '1.0.0',
+  /**
+   * The Firebase project's Android configuration, downloaded from the Firebase
+   * console. Git ignores it; while it is absent the build uses a placeholder.
+   */
+  googleServicesFile: './firebase/google-services.json',
+} as const;
+
+export const homeUrl: string = settings.homeUrl;
