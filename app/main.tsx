@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import { Suspense, use } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ function hideSplash() {
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.root} onLayout={hideSplash}>
+      <View testID="app-root" style={styles.root} onLayout={hideSplash}>
         <Web />
       </View>
     </SafeAreaProvider>
@@ -25,8 +25,15 @@ export function App() {
 
 /** Registered with the toolkit at once; draws nothing until start-up is done. */
 function StartingRoot({ started }: { started: Promise<void> }) {
-  use(started);
-  return <App />;
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void started.then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [started]);
+  return ready ? <App /> : null;
 }
 
 /**
@@ -38,11 +45,7 @@ export async function main(): Promise<void> {
   const started = new Promise<void>((resolve) => {
     showRoot = resolve;
   });
-  registerRootComponent(() => (
-    <Suspense fallback={null}>
-      <StartingRoot started={started} />
-    </Suspense>
-  ));
+  registerRootComponent(() => <StartingRoot started={started} />);
   // The native splash screen stays up until the root has been laid out.
   SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
     console.warn(`Splash screen: keeping it up failed: ${String(error)}`),

@@ -1,19 +1,42 @@
 import { resetFirebaseAppFake } from '../__mocks__/@react-native-firebase/app';
 import { resetMessagingFake } from '../__mocks__/@react-native-firebase/messaging';
 
-// react-native-webview's own JavaScript runs in the tests; only its TurboModule,
-// which has no JavaScript side, needs a stand-in.
+// Native modules without a JavaScript side get stand-ins; everything else,
+// react-native-webview's own JavaScript included, runs for real.
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   const actual = jest.requireActual('react-native/Libraries/TurboModule/TurboModuleRegistry');
-  const webViewModule = {
-    isFileUploadSupported: () => Promise.resolve(true),
-    shouldStartLoadWithLockIdentifier: () => undefined,
+  const stubs: Record<string, object> = {
+    RNCWebViewModule: {
+      isFileUploadSupported: () => Promise.resolve(true),
+      shouldStartLoadWithLockIdentifier: jest.fn(),
+    },
+    // A phone with a 24 px status bar and a 16 px navigation bar.
+    RNCSafeAreaContext: {
+      getConstants: () => ({
+        initialWindowMetrics: {
+          insets: { top: 24, right: 0, bottom: 16, left: 0 },
+          frame: { x: 0, y: 0, width: 412, height: 915 },
+        },
+      }),
+    },
   };
   return {
     ...actual,
-    getEnforcing: (name: string) => (name === 'RNCWebViewModule' ? webViewModule : actual.getEnforcing(name)),
+    get: (name: string) => stubs[name] ?? actual.get(name),
+    getEnforcing: (name: string) => stubs[name] ?? actual.getEnforcing(name),
   };
 });
+
+// Commands to native views (goBack, reload, ...) are recorded rather than sent.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const unhandledRejections: unknown[] = [];
 process.on('unhandledRejection', (reason) => {
@@ -29,11 +52,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  // Give any rejection still in flight the turn it needs to be reported.
+  // Give a rejection still in flight the turn it needs to be reported.
   await new Promise((resolve) => setImmediate(resolve));
   jest.restoreAllMocks();
   const escaped = unhandledRejections.splice(0);
   if (escaped.length > 0) {
-    throw new Error(`Unhandled promise rejection reached the runtime: ${String(escaped[0])}`);
+    throw new Error(`An unhandled promise rejection reached the runtime: ${String(escaped[0])}`);
   }
 });

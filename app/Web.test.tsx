@@ -1,0 +1,232 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { getToken } from '@react-native-firebase/messaging';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, PermissionsAndroid, StatusBar, TurboModuleRegistry } from 'react-native';
+
+import {
+  commandsSent,
+  hostChildren,
+  hostParent,
+  inReleaseBuild,
+  nativeViews,
+  consoleLines,
+  progressFillWidth,
+  reportProgress,
+  sendFromWebView,
+  setAndroidVersion,
+  startApp,
+  styleOf,
+  webView,
+} from '../test/harness';
+import { ProgressBar } from './ProgressBar';
+
+const home = 'https://example.com';
+
+beforeEach(() => {
+  setAndroidVersion(34);
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
+});
+
+describe('web view', () => {
+  it('loads the start page with a plain GET', async () => {
+    await startApp();
+    expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
+  });
+
+  it.each([
+    ['javaScriptEnabled', true],
+    ['domStorageEnabled', true],
+    // library default: false
+    ['javaScriptCanOpenWindowsAutomatically', true],
+    ['setSupportMultipleWindows', true],
+    // overview mode and wide viewport
+    ['scalesPageToFit', true],
+    ['setDisplayZoomControls', false],
+    ['setBuiltInZoomControls', true],
+    ['hasOnOpenWindowEvent', true],
+    ['messagingEnabled', false],
+    ['injectedJavaScript', undefined],
+    ['injectedJavaScriptBeforeContentLoaded', undefined],
+    ['userAgent', undefined],
+    ['applicationNameForUserAgent', undefined],
+  ])('sets %s to %p', async (prop, value) => {
+    await startApp();
+    expect(webView().props[prop]).toBe(value);
+  });
+
+  it('has a transparent background instead of the library white', async () => {
+    await startApp();
+    expect(styleOf(webView()).backgroundColor).toBe('transparent');
+  });
+
+  it.each(['tel:+15551234567', 'mailto:owner@example.com', 'sms:+15551234567', 'intent://scan#Intent;end', 'https://example.com/about'])(
+    'leaves a link to %s to the web view and hands it to no other app',
+    async (url) => {
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+      await startApp();
+      await sendFromWebView('onShouldStartLoadWithRequest', { url, lockIdentifier: 7, navigationType: 'click' });
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+      const webViewModule = TurboModuleRegistry.getEnforcing('RNCWebViewModule') as unknown as {
+        shouldStartLoadWithLockIdentifier: jest.Mock;
+      };
+      expect(webViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 7);
+    },
+  );
+
+  it('keeps its own page in view when a load fails', async () => {
+    await startApp();
+    await sendFromWebView('onLoadingError', { url: home, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
+  });
+
+  it('draws no spinner over the page while a reload runs', async () => {
+    await startApp();
+    fireEvent.press(screen.getByLabelText('Reload'));
+    expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
+    expect(nativeViews('AndroidProgressBar')).toHaveLength(0);
+  });
+});
+
+describe('progress', () => {
+  it('starts empty', async () => {
+    await startApp();
+    expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBe(0);
+    expect(progressFillWidth()).toBe('0%');
+  });
+
+  it.each([
+    [0, 0],
+    [10, 0.1],
+    [55, 0.55],
+    [100, 1],
+  ])('a report of %i %% sets progress to exactly %p', async (percent, fraction) => {
+    await startApp();
+    await reportProgress(percent);
+    expect(screen.UNSAFE_getByType(ProgressBar).props.progress).toBe(fraction);
+    expect(parseFloat(progressFillWidth())).toBeCloseTo(percent, 6);
+  });
+
+  it('stays full after a load until the next page reports, then follows it', async () => {
+    await startApp();
+    await reportProgress(30);
+    await reportProgress(100);
+    await sendFromWebView('onLoadingFinish', { url: `${home}/`, loading: false });
+    expect(parseFloat(progressFillWidth())).toBe(100);
+    await reportProgress(20, `${home}/about`);
+    expect(parseFloat(progressFillWidth())).toBeCloseTo(20, 6);
+  });
+
+  it('redraws the bar alone: the web view is not rendered again and the page is not reloaded', async () => {
+    await startApp();
+    const first = webView().props;
+    await reportProgress(40);
+    await reportProgress(80);
+    expect(webView().props).toBe(first);
+    expect(commandsSent()).toEqual([]);
+  });
+});
+
+describe('new windows', () => {
+  it('opens a target=_blank link in the same web view, as its next page', async () => {
+    await startApp();
+    const { messagingModuleName } = webView().props;
+    await sendFromWebView('onOpenWindow', { targetUrl: 'https://partner.example.org/offer' });
+    expect(webView().props.newSource).toMatchObject({ uri: 'https://partner.example.org/offer', method: 'GET' });
+    expect(webView().props.messagingModuleName).toBe(messagingModuleName);
+  });
+
+  it('opens the same address a second time after the user moved on', async () => {
+    await startApp();
+    await sendFromWebView('onOpenWindow', { targetUrl: `${home}/terms` });
+    const first = webView().props.newSource;
+    await reportProgress(50, `${home}/`);
+    await sendFromWebView('onOpenWindow', { targetUrl: `${home}/terms` });
+    expect(webView().props.newSource).toMatchObject({ uri: `${home}/terms` });
+    expect(webView().props.newSource).not.toEqual(first);
+  });
+
+  it.each(['javascript:alert(document.cookie)', 'file:///data/data/app/secret', 'intent://x#Intent;end'])(
+    'ignores a new window for %s',
+    async (targetUrl) => {
+      await startApp();
+      const before = webView().props.newSource;
+      await sendFromWebView('onOpenWindow', { targetUrl });
+      expect(webView().props.newSource).toBe(before);
+      expect(consoleLines('warn')).toEqual([expect.stringContaining('ignored a new window')]);
+      expect(consoleLines('warn')[0]).not.toContain(targetUrl);
+    },
+  );
+});
+
+describe('controls', () => {
+  it.each([
+    ['Back', 'goBack'],
+    ['Reload', 'reload'],
+    ['Forward', 'goForward'],
+  ])('%s sends %s to the web view at once', async (label, command) => {
+    await startApp();
+    const control = screen.getByRole('button', { name: label });
+    expect(control.props.accessibilityState?.disabled).toBeFalsy();
+    fireEvent.press(control);
+    expect(commandsSent()).toEqual([command]);
+  });
+
+  it('shows back, reload and forward glyphs in that order, white at 24 px', async () => {
+    await startApp();
+    const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+    expect(icons.map((icon) => icon.props.name)).toEqual(['arrow-back-ios-new', 'refresh', 'arrow-forward-ios']);
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Back',
+      'Reload',
+      'Forward',
+    ]);
+    for (const icon of icons) {
+      expect(icon.props).toMatchObject({ size: 24, color: '#FFFFFF' });
+    }
+  });
+
+  it('spaces the three controls around a leading area exactly 100 px wide, and the bar holds nothing else', async () => {
+    await startApp();
+    const leading = hostParent(screen.getAllByRole('button')[0]);
+    expect(styleOf(leading)).toMatchObject({ width: 100, flexDirection: 'row', justifyContent: 'space-around' });
+    expect(hostChildren(leading)).toEqual(screen.getAllByRole('button'));
+    const bar = hostParent(leading);
+    expect(hostChildren(bar)).toEqual([leading]);
+    expect(styleOf(bar)).toMatchObject({ height: 56, backgroundColor: '#0D767C', elevation: 0, shadowOpacity: 0 });
+  });
+});
+
+describe('screen', () => {
+  it('is inset from the system bars, and the status bar reads as part of the top bar', async () => {
+    await startApp();
+    const [frame] = nativeViews('View').filter((node) => styleOf(node).paddingTop === 24);
+    expect(styleOf(frame)).toMatchObject({ paddingBottom: 16, paddingLeft: 0, paddingRight: 0, backgroundColor: '#0D767C' });
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  });
+});
+
+describe('registration token', () => {
+  it('writes one line holding the token alone once it arrives', async () => {
+    await startApp();
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(consoleLines('log')).toEqual(['fake-registration-token']);
+  });
+
+  it('writes "null" when the client has no token', async () => {
+    jest.mocked(getToken).mockResolvedValue(null as never);
+    await startApp();
+    expect(consoleLines('log')).toEqual(['null']);
+  });
+
+  it('writes nothing in a release build', async () => {
+    await inReleaseBuild(async () => {
+      await startApp();
+      await act(() => Promise.resolve());
+    });
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(consoleLines('log')).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+/**
+ * Drives the real app as the platform would: starts it through `main`, renders
+ * what it registered, and talks to it only through the native web view's props
+ * and the commands sent to it.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { AppRegistry, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { main } from '../app/main';
+
+/**
+ * Calls `main` and renders what it registered inside a plain view, standing in
+ * for the platform's root view. Start-up is left running: await `started`.
+ */
+export function launchApp() {
+  const register = jest.spyOn(AppRegistry, 'registerComponent');
+  const started = main();
+  expect(register).toHaveBeenCalledTimes(1);
+  const [name, provider] = register.mock.calls[0];
+  const Root = provider() as ComponentType;
+  render(
+    <View testID="platform-root">
+      <Root />
+    </View>,
+  );
+  return { name, started };
+}
+
+/** Launches the app and lets start-up finish. */
+export async function startApp() {
+  const launched = launchApp();
+  await act(() => launched.started);
+  return launched;
+}
+
+export function setAndroidVersion(apiLevel: number) {
+  Object.defineProperty(Platform, 'Version', { value: apiLevel, configurable: true });
+}
+
+/** Native views of the given kind, e.g. 'RNCWebView'. */
+export function nativeViews(kind: string): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => (node.type as unknown) === kind);
+}
+
+export function webViews(): ReactTestInstance[] {
+  return nativeViews('RNCWebView');
+}
+
+/** The one native web view on screen; fails if there is none or more than one. */
+export function webView(): ReactTestInstance {
+  const found = webViews();
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+/** A native event as the web view sends it. */
+export function nativeEvent<T extends object>(payload: T) {
+  let defaultPrevented = false;
+  return {
+    nativeEvent: payload,
+    persist: () => undefined,
+    preventDefault: () => {
+      defaultPrevented = true;
+    },
+    isDefaultPrevented: () => defaultPrevented,
+  };
+}
+
+export async function sendFromWebView(handler: string, payload: object) {
+  await act(async () => {
+    fireEvent(webView(), handler, nativeEvent(payload));
+  });
+}
+
+/** Reports load progress the way Android does: a percentage as a 32-bit float. */
+export async function reportProgress(percent: number, url = 'https://example.com/') {
+  await sendFromWebView('onLoadingProgress', { progress: Math.fround(percent / 100), url });
+}
+
+/** The commands sent to native views, oldest first. */
+export function commandsSent(): string[] {
+  const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock<void, [unknown, string, unknown[]]> }>(
+    'react-native/Libraries/ReactNative/RendererProxy',
+  );
+  return dispatchCommand.mock.calls.map(([, command]) => command);
+}
+
+export function progressFillWidth() {
+  const fill = screen.getByTestId('progress-fill');
+  return [fill.props.style].flat().find((style) => style?.width !== undefined)?.width;
+}
+
+/** Every console line of the given level, each as one string. */
+export function consoleLines(level: 'log' | 'warn' | 'error'): string[] {
+  return jest.mocked(console[level]).mock.calls.map((args) => args.map(String).join(' '));
+}
+
+/** The nearest native view that contains `node`. */
+export function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent;
+  while (parent && typeof parent.type !== 'string') {
+    parent = parent.parent;
+  }
+  if (!parent) {
+    throw new Error('no native parent');
+  }
+  return parent;
+}
+
+/** The native views directly inside `node`. */
+export function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+  return node.children.flatMap((child: ReactTestInstance | string): ReactTestInstance[] =>
+    typeof child === 'string' ? [] : typeof child.type === 'string' ? [child] : hostChildren(child),
+  );
+}
+
+/** The flattened style of a native view. */
+export function styleOf(node: ReactTestInstance): ViewStyle {
+  return StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+}
+
+/** Runs `run` as a release build would. */
+export async function inReleaseBuild(run: () => Promise<void>) {
+  const runtime = globalThis as { __DEV__?: boolean };
+  const dev = runtime.__DEV__;
+  runtime.__DEV__ = false;
+  try {
+    await run();
+  } finally {
+    runtime.__DEV__ = dev;
+  }
+}
