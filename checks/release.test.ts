@@ -1,0 +1,158 @@
+/**
+ * Generates the native Android project exactly as a build would
+ * (`expo prebuild --platform android --no-install`) and reads what came out.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { settings } from '../app/settings';
+import { theme } from '../app/Theme';
+import { copyProject, expo, projectRoot, read, removeCopy } from './project';
+
+jest.setTimeout(240_000);
+
+let copy: string;
+let android: string;
+let manifest: string;
+let prebuildOutput: string;
+
+beforeAll(() => {
+  copy = copyProject();
+  const { status, output } = expo(copy, 'prebuild', '--platform', 'android', '--no-install');
+  prebuildOutput = output;
+  if (status !== 0) {
+    throw new Error(`expo prebuild failed:\n${output}`);
+  }
+  android = path.join(copy, 'android');
+  manifest = read(android, 'app/src/main/AndroidManifest.xml');
+});
+afterAll(() => removeCopy(copy));
+
+const gen = (...parts: string[]) => read(android, ...parts);
+
+function usesPermissions(xml: string) {
+  return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => ({
+    name: /android:name="([^"]+)"/.exec(match[0])![1],
+    removed: match[0].includes('tools:node="remove"'),
+  }));
+}
+
+/** Rows of the README's permissions table: permission, and who declares it. */
+function readmePermissions() {
+  const readme = read(projectRoot, 'README.md');
+  return [...readme.matchAll(/^\| `([\w.]+)` \| ([^|]+) \|/gm)].map(([, name, declaredBy]) => ({
+    name,
+    declaredBy: declaredBy.trim(),
+  }));
+}
+
+function libraryManifestPermissions() {
+  const libraries = ['react-native-webview', '@react-native-firebase/app', '@react-native-firebase/messaging',
+    'react-native-safe-area-context', 'expo-modules-core', 'expo-font', 'expo-asset', 'expo-splash-screen',
+    'expo-constants', 'expo-file-system', 'expo-keep-awake'];
+  return libraries.flatMap((library) => {
+    const file = path.join(projectRoot, 'node_modules', library, 'android/src/main/AndroidManifest.xml');
+    return fs.existsSync(file) ? usesPermissions(fs.readFileSync(file, 'utf8')).map((p) => p.name) : [];
+  });
+}
+
+describe('generated Android project', () => {
+  it('is named "corvanta" under the launcher and in the task switcher', () => {
+    expect(gen('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">corvanta</string>');
+    expect(manifest).toMatch(/<application [^>]*android:label="@string\/app_name"/);
+  });
+
+  it('carries the application id and version from the settings', () => {
+    const gradle = gen('app/build.gradle');
+    expect(gradle).toContain(`applicationId '${settings.androidPackage}'`);
+    expect(gradle).toContain(`namespace '${settings.androidPackage}'`);
+    expect(gradle).toContain(`versionName "${settings.version}"`);
+  });
+
+  it('declares INTERNET and POST_NOTIFICATIONS and removes what the template adds but nothing uses', () => {
+    const permissions = usesPermissions(manifest);
+    expect(permissions.filter((p) => !p.removed).map((p) => p.name).sort()).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+    expect(permissions.filter((p) => p.removed).map((p) => p.name).sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it('matches the README permissions table', () => {
+    const rows = readmePermissions();
+    const byApp = rows.filter((row) => row.declaredBy.startsWith('app')).map((row) => row.name);
+    const declared = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name);
+    expect(byApp.sort()).toEqual(declared.sort());
+    const listed = rows.map((row) => row.name);
+    for (const name of libraryManifestPermissions()) {
+      expect(listed).toContain(name);
+    }
+    for (const removed of usesPermissions(manifest).filter((p) => p.removed)) {
+      expect(listed).not.toContain(removed.name);
+    }
+  });
+
+  it('keeps cleartext traffic off and Safe Browsing on in release', () => {
+    expect(manifest).not.toContain('usesCleartextTraffic="true"');
+    expect(manifest).not.toContain('networkSecurityConfig');
+    expect(manifest).not.toContain('android.webkit.WebView.EnableSafeBrowsing');
+  });
+
+  it('copies the Firebase configuration in use and applies the Google services plugin', () => {
+    const expected = fs.existsSync(path.join(copy, settings.googleServicesFile))
+      ? settings.googleServicesFile
+      : './firebase/google-services.placeholder.json';
+    expect(gen('app/google-services.json')).toBe(read(copy, expected));
+    expect(gen('build.gradle')).toMatch(/classpath\s*\(?'com\.google\.gms:google-services:[\d.]+'\)?/);
+    expect(gen('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
+  it('declares English (United States) as the only locale', () => {
+    expect(manifest).toMatch(/<application [^>]*android:localeConfig="@xml\/locales_config"/);
+    const locales = [...gen('app/src/main/res/xml/locales_config.xml').matchAll(/<locale android:name="([^"]+)"/g)];
+    expect(locales.map(([, name]) => name)).toEqual(['en-US']);
+    expect(gen('app/build.gradle')).toContain('resourceConfigurations += ["en-rUS"]');
+  });
+
+  it('builds release for arm64-v8a only, with R8 and resource shrinking, Hermes and the New Architecture', () => {
+    const properties = Object.fromEntries(
+      gen('gradle.properties')
+        .split('\n')
+        .filter((line) => /^[\w.]+=/.test(line))
+        .map((line) => line.split(/=(.*)/s).slice(0, 2)),
+    );
+    expect(properties).toMatchObject({
+      reactNativeArchitectures: 'arm64-v8a',
+      'android.enableMinifyInReleaseBuilds': 'true',
+      'android.enableShrinkResourcesInReleaseBuilds': 'true',
+      hermesEnabled: 'true',
+      newArchEnabled: 'true',
+      edgeToEdgeEnabled: 'true',
+    });
+  });
+
+  it('gives notifications a status-bar icon at every density and the primary colour as accent', () => {
+    expect(manifest).toContain(
+      '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>',
+    );
+    expect(manifest).toMatch(
+      /<meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color\/notification_icon_color"/,
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(fs.existsSync(path.join(android, `app/src/main/res/drawable-${density}/notification_icon.png`))).toBe(true);
+    }
+    expect(gen('app/src/main/res/values/colors.xml')).toContain(
+      `<color name="notification_icon_color">${theme.colors.primary}</color>`,
+    );
+    expect(prebuildOutput).not.toContain('necessary to set the notification icon');
+  });
+
+  it('embeds the one icon font the controls use', () => {
+    expect(fs.readdirSync(path.join(android, 'app/src/main/assets/fonts'))).toEqual(['MaterialIcons.ttf']);
+  });
+});
