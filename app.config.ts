@@ -46,8 +46,6 @@ const config: ExpoConfig = {
       '@react-native-firebase/messaging',
       { android: { notificationIcon: './assets/notification/notification-icon-xxxhdpi.png', notificationColor: primary } },
     ],
-    [withNotificationIcon, { iconDirectory: './assets/notification', color: primary }],
-    withEnglishOnly,
     // Embedded at build time, so the controls' glyphs are there on the first frame.
     ['expo-font', { fonts: ['./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'] }],
     'expo-asset',
@@ -66,4 +64,6 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withEnglishOnly(
+  withNotificationIcon(config, { iconDirectory: './assets/notification', color: primary }),
+);
