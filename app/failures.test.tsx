@@ -1,6 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getToken, requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { PermissionsAndroid } from 'react-native';
 
 import {
@@ -95,6 +96,19 @@ describe('failures', () => {
     expect(consoleLines('warn')).toEqual(warns.map((pattern) => expect.stringMatching(pattern)));
     expect(consoleLines('log')).toEqual(logs);
     expect(consoleLines('error')).toEqual([]);
+    await expectUsable();
+  });
+
+  it('survives a splash screen that cannot be kept up or hidden', async () => {
+    jest.mocked(SplashScreen.preventAutoHideAsync).mockRejectedValueOnce(new Error('no activity'));
+    jest.mocked(SplashScreen.hideAsync).mockRejectedValueOnce(new Error('no splash'));
+    await startApp();
+    fireEvent(screen.getByTestId('app-root'), 'layout', { nativeEvent: { layout: { width: 412, height: 915 } } });
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(consoleLines('warn')).toEqual([
+      'Splash screen: keeping it up failed: Error: no activity',
+      'Splash screen: hide failed: Error: no splash',
+    ]);
     await expectUsable();
   });
 
