@@ -16,7 +16,6 @@ export const theme = {
     height: 56,
     // Flat: no elevation and so no shadow under the bar.
     elevation: 0,
-    centerTitle: true,
     iconSize: 24,
   },
   progressBar: {

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { theme } from './Theme';
@@ -22,7 +23,7 @@ type Control = {
  * The flat top bar: back, reload and forward at its leading end, no title.
  * The controls are always enabled; the web view decides what each one does.
  */
-export function TopBar({ onBack, onReload, onForward }: Props) {
+export const TopBar = memo(function TopBar({ onBack, onReload, onForward }: Props) {
   const controls: Control[] = [
     { glyph: 'arrow-back-ios-new', label: 'Back', onPress: onBack },
     { glyph: 'refresh', label: 'Reload', onPress: onReload },
@@ -47,7 +48,7 @@ export function TopBar({ onBack, onReload, onForward }: Props) {
       </View>
     </View>
   );
-}
+});
 
 // Widens each target into the free space beside its glyph without overlapping a neighbour.
 const controlHitSlop = { left: 4, right: 4 };

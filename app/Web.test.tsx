@@ -122,9 +122,11 @@ describe('progress', () => {
   it('redraws the bar alone: the web view is not rendered again and the page is not reloaded', async () => {
     await startApp();
     const first = webView().props;
+    const firstBack = screen.getByLabelText('Back').props;
     await reportProgress(40);
     await reportProgress(80);
     expect(webView().props).toBe(first);
+    expect(screen.getByLabelText('Back').props).toBe(firstBack);
     expect(commandsSent()).toEqual([]);
   });
 });

@@ -142,22 +142,25 @@ export function Web() {
     [page, onLoadProgress, onOpenWindow, onRenderProcessGone],
   );
 
-  const send = (command: Command) => {
+  const send = useCallback((command: Command) => {
     try {
       controller.current?.[command]();
     } catch (error) {
       console.warn(`Web: ${command} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
-  };
+  }, []);
+  const goBack = useCallback(() => send('goBack'), [send]);
+  const goForward = useCallback(() => send('goForward'), [send]);
 
-  const reload = () => {
-    if (page === null) {
+  const stopped = page === null;
+  const reload = useCallback(() => {
+    if (stopped) {
       deaths.current = noDeaths;
       openNewWebView(homeUrl);
     } else {
       send('reload');
     }
-  };
+  }, [stopped, openNewWebView, send]);
 
   return (
     <View
@@ -168,7 +171,7 @@ export function Web() {
     >
       {/* Light icons on the primary colour that fills the inset behind the status bar. */}
       <StatusBar style="light" />
-      <TopBar onBack={() => send('goBack')} onReload={reload} onForward={() => send('goForward')} />
+      <TopBar onBack={goBack} onReload={reload} onForward={goForward} />
       <View style={styles.body}>
         <ProgressBar progress={progress} />
         {webView ?? (

@@ -14,16 +14,16 @@ import { settings } from './settings';
 /** Android 13 is the first release that asks before an app may post notifications. */
 const firstAndroidWithNotificationPrompt = 33;
 
-function describe(error: unknown): string {
+function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** Starts `request` without waiting; a throw or a rejection becomes one console warning. */
 function startAndLeave(what: string, request: () => Promise<unknown>): void {
   try {
-    request().catch((error: unknown) => console.warn(`Push: ${what} failed: ${describe(error)}`));
+    request().catch((error: unknown) => console.warn(`Push: ${what} failed: ${messageOf(error)}`));
   } catch (error) {
-    console.warn(`Push: ${what} failed: ${describe(error)}`);
+    console.warn(`Push: ${what} failed: ${messageOf(error)}`);
   }
 }
 
@@ -38,7 +38,7 @@ export async function startPushService(): Promise<boolean> {
     return true;
   } catch (error) {
     console.warn(
-      `Push notifications are off: the default Firebase app "[DEFAULT]" is missing (${describe(error)}). ` +
+      `Push notifications are off: the default Firebase app "[DEFAULT]" is missing (${messageOf(error)}). ` +
         `Check the Firebase configuration file set as googleServicesFile in app/settings.ts ` +
         `(now ${settings.googleServicesFile}) and rebuild the app.`,
     );
