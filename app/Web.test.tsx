@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { getToken } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, PermissionsAndroid, StatusBar, TurboModuleRegistry } from 'react-native';
+import { Linking, StatusBar, TurboModuleRegistry } from 'react-native';
 
 import {
   commandsSent,
@@ -13,7 +13,6 @@ import {
   progressFillWidth,
   reportProgress,
   sendFromWebView,
-  setAndroidVersion,
   startApp,
   styleOf,
   webView,
@@ -21,11 +20,6 @@ import {
 import { ProgressBar } from './ProgressBar';
 
 const home = 'https://example.com';
-
-beforeEach(() => {
-  setAndroidVersion(34);
-  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-});
 
 describe('web view', () => {
   it('loads the start page with a plain GET', async () => {

@@ -10,7 +10,6 @@ import {
   progressFillWidth,
   reportProgress,
   sendFromWebView,
-  setAndroidVersion,
   startApp,
   webView,
   webViews,
@@ -25,8 +24,6 @@ const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
 
 let now = 1_000_000;
 beforeEach(() => {
-  setAndroidVersion(34);
-  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 

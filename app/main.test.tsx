@@ -16,16 +16,9 @@ const askedPermissions = {
   provisional: false,
 };
 
-function permissionPrompt() {
-  return jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
-}
-
-beforeEach(() => setAndroidVersion(34));
-
 describe('start-up', () => {
   it('binds the toolkit, waits for Firebase, asks for permission once, then shows the root', async () => {
     const register = jest.spyOn(AppRegistry, 'registerComponent');
-    permissionPrompt();
 
     const { name } = await startApp();
 
@@ -48,7 +41,6 @@ describe('start-up', () => {
   });
 
   it('draws nothing and keeps the splash screen up until the root has been laid out', async () => {
-    permissionPrompt();
     const { started } = launchApp();
     expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('app-root')).toBeNull();
@@ -78,7 +70,6 @@ describe('start-up', () => {
     [35, 1],
   ])('on Android API %i sends %i runtime POST_NOTIFICATIONS requests', async (apiLevel, requests) => {
     setAndroidVersion(apiLevel);
-    permissionPrompt();
     await startApp();
     expect(PermissionsAndroid.request).toHaveBeenCalledTimes(requests);
     expect(requestPermission).toHaveBeenCalledTimes(1);

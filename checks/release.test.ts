@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { settings } from '../app/settings';
 import { theme } from '../app/Theme';
+import { googleServicesFileInUse } from '../config/checkSettings';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 
 jest.setTimeout(240_000);
@@ -104,9 +105,7 @@ describe('generated Android project', () => {
   });
 
   it('copies the Firebase configuration in use and applies the Google services plugin', () => {
-    const expected = fs.existsSync(path.join(copy, settings.googleServicesFile))
-      ? settings.googleServicesFile
-      : './firebase/google-services.placeholder.json';
+    const expected = googleServicesFileInUse(copy, settings.googleServicesFile, () => undefined);
     expect(gen('app/google-services.json')).toBe(read(copy, expected));
     expect(gen('build.gradle')).toMatch(/classpath\s*\(?'com\.google\.gms:google-services:[\d.]+'\)?/);
     expect(gen('app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");

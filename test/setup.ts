@@ -1,3 +1,5 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import { resetFirebaseAppFake } from '../__mocks__/@react-native-firebase/app';
 import { resetMessagingFake } from '../__mocks__/@react-native-firebase/messaging';
 
@@ -46,6 +48,9 @@ process.on('unhandledRejection', (reason) => {
 beforeEach(() => {
   resetFirebaseAppFake();
   resetMessagingFake();
+  // An Android 14 phone whose user grants the notification prompt; tests change either.
+  Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
+  jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
