@@ -13,6 +13,7 @@ import {
   progressFillWidth,
   reportProgress,
   sendFromWebView,
+  sendKeyboardEvent,
   startApp,
   styleOf,
   webView,
@@ -38,6 +39,9 @@ describe('web view', () => {
     ['setDisplayZoomControls', false],
     ['setBuiltInZoomControls', true],
     ['hasOnOpenWindowEvent', true],
+    // library defaults: true and false
+    ['thirdPartyCookiesEnabled', false],
+    ['allowsFullscreenVideo', true],
     ['messagingEnabled', false],
     ['injectedJavaScript', undefined],
     ['injectedJavaScriptBeforeContentLoaded', undefined],
@@ -196,11 +200,33 @@ describe('controls', () => {
 });
 
 describe('screen', () => {
-  it('is inset from the system bars, and the status bar reads as part of the top bar', async () => {
+  const header = () => hostParent(hostParent(hostParent(screen.getAllByRole('button')[0])));
+  const frame = () => hostParent(header());
+
+  it('is inset from the system bars: the status bar reads as part of the top bar, the navigation bar as the page', async () => {
     await startApp();
-    const [frame] = nativeViews('View').filter((node) => styleOf(node).paddingTop === 24);
-    expect(styleOf(frame)).toMatchObject({ paddingBottom: 16, paddingLeft: 0, paddingRight: 0, backgroundColor: '#0D767C' });
+    expect(styleOf(header())).toMatchObject({ paddingTop: 24, paddingLeft: 0, paddingRight: 0, backgroundColor: '#0D767C' });
+    expect(styleOf(frame())).toMatchObject({ paddingBottom: 16, backgroundColor: '#FAFAFA' });
+    expect(hostChildren(frame())[0]).toBe(header());
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  });
+
+  it.each([
+    ['goes up', [['keyboardDidShow', 300]], 16 + 300],
+    ['changes height (emoji panel)', [['keyboardDidShow', 300], ['keyboardDidShow', 340]], 16 + 340],
+    ['goes down', [['keyboardDidShow', 300], ['keyboardDidHide', 0]], 16],
+  ] as const)('ends the web view at the keyboard top when the keyboard %s, keeping the page', async (_case, events, bottom) => {
+    await startApp();
+    const before = webView().props;
+    for (const [event, height] of events) {
+      await sendKeyboardEvent(event, height);
+    }
+    expect(styleOf(frame()).paddingBottom).toBe(bottom);
+    // Same web view, not rendered again, nothing reloaded; the bars stay where they are.
+    expect(webView().props).toBe(before);
+    expect(commandsSent()).toEqual([]);
+    expect(hostChildren(frame())[0]).toBe(header());
+    expect(styleOf(header()).paddingTop).toBe(24);
   });
 });
 

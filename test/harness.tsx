@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppRegistry, DeviceEventEmitter, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { main } from '../app/main';
@@ -71,6 +71,16 @@ export function nativeEvent<T extends object>(payload: T) {
 export async function sendFromWebView(handler: string, payload: object) {
   await act(async () => {
     fireEvent(webView(), handler, nativeEvent(payload));
+  });
+}
+
+/** A keyboard event as Android's root view sends it: the height is measured above the navigation bar. */
+export async function sendKeyboardEvent(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+  const screenHeight = 915;
+  await act(async () => {
+    DeviceEventEmitter.emit(event, {
+      endCoordinates: { screenX: 0, screenY: screenHeight - height, width: 412, height },
+    });
   });
 }
 

@@ -1,0 +1,143 @@
+/**
+ * The page's lifecycle, apart from how the screen draws it: which page the web
+ * view loads, new windows, recovery from a dead renderer, and the commands the
+ * top bar sends. The screen composes what this returns with its layout.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { WebView } from 'react-native-webview';
+import type {
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+  WebViewTerminatedEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { noDeaths, recoverFromDeath } from './rendererRecovery';
+import { homeUrl } from './settings';
+
+type Command = 'goBack' | 'reload' | 'goForward';
+
+/** What the web view loads; a new `generation` means a new web view. */
+export type Page = {
+  generation: number;
+  source: { uri: string; method: 'GET'; windowRequest?: number };
+};
+
+const firstPage: Page = { generation: 0, source: { uri: homeUrl, method: 'GET' } };
+
+function isWebAddress(url: string | null | undefined): url is string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url);
+}
+
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? 'an unknown scheme';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function useWebPage() {
+  const controller = useRef<WebView>(null);
+  const [progress, setProgress] = useState(0);
+  /** null once a renderer has died too often: nothing is shown until reload. */
+  const [page, setPage] = useState<Page | null>(firstPage);
+  const generation = useRef(firstPage.generation);
+  const windowRequests = useRef(0);
+  const lastUrl = useRef(homeUrl);
+  const deaths = useRef(noDeaths);
+
+  const onLoadProgress = useCallback(({ nativeEvent }: WebViewProgressEvent) => {
+    if (isWebAddress(nativeEvent.url)) {
+      lastUrl.current = nativeEvent.url;
+    }
+    // The native side reports float-rounded fractions (0.1 arrives as
+    // 0.10000000149011612); recover its whole percentage first.
+    setProgress(Math.round(nativeEvent.progress * 100) / 100);
+  }, []);
+
+  // Without this handler a new window (target=_blank, window.open) goes to a bare
+  // web view that hands it to the browser; it opens here, as the next page instead.
+  const onOpenWindow = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    // Only web pages: a javascript: address would run in the page that is showing.
+    if (!isWebAddress(targetUrl)) {
+      console.warn(`Web: ignored a new window for ${schemeOf(targetUrl)}: only web pages open here.`);
+      return;
+    }
+    // windowRequest is ignored natively; it changes the source so that the same
+    // address opened twice still reaches the web view.
+    windowRequests.current += 1;
+    const windowRequest = windowRequests.current;
+    setPage((current) => current && { ...current, source: { uri: targetUrl, method: 'GET', windowRequest } });
+  }, []);
+
+  const openNewWebView = useCallback((uri: string) => {
+    generation.current += 1;
+    lastUrl.current = uri;
+    setProgress(0);
+    setPage({ generation: generation.current, source: { uri, method: 'GET' } });
+  }, []);
+
+  /** A dead renderer leaves a dead web view: replace it, escalating if deaths come fast. */
+  const rendererGone = useCallback(
+    (how: string, goneUrl: string | undefined) => {
+      const { streak, recovery } = recoverFromDeath(deaths.current, Date.now());
+      deaths.current = streak;
+      if (recovery.action === 'give-up') {
+        console.warn(`Web: the page renderer ${how} again; waiting for reload.`);
+        setProgress(0);
+        setPage(null);
+        return;
+      }
+      const uri =
+        recovery.action === 'reopen-start-page' ? homeUrl : ([goneUrl, lastUrl.current].find(isWebAddress) ?? homeUrl);
+      const which = uri === homeUrl ? 'the start page' : 'the last page';
+      console.warn(`Web: the page renderer ${how}; reopening ${which} in a new web view.`);
+      openNewWebView(uri);
+    },
+    [openNewWebView],
+  );
+
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
+      rendererGone(
+        nativeEvent.didCrash ? 'crashed' : 'was killed by the system',
+        (nativeEvent as { url?: string }).url,
+      ),
+    [rendererGone],
+  );
+
+  // iOS says only that the content process ended, not why.
+  const onContentProcessDidTerminate = useCallback(
+    ({ nativeEvent }: WebViewTerminatedEvent) => rendererGone('stopped', nativeEvent.url),
+    [rendererGone],
+  );
+
+  const send = useCallback((command: Command) => {
+    try {
+      controller.current?.[command]();
+    } catch (error) {
+      console.warn(`Web: ${command} failed: ${messageOf(error)}`);
+    }
+  }, []);
+  const goBack = useCallback(() => send('goBack'), [send]);
+  const goForward = useCallback(() => send('goForward'), [send]);
+
+  const stopped = page === null;
+  const reload = useCallback(() => {
+    if (stopped) {
+      deaths.current = noDeaths;
+      openNewWebView(homeUrl);
+    } else {
+      send('reload');
+    }
+  }, [stopped, openNewWebView, send]);
+
+  // Stable while the page stays, so that the screen can keep its web view element.
+  const events = useMemo(
+    () => ({ onLoadProgress, onOpenWindow, onRenderProcessGone, onContentProcessDidTerminate }),
+    [onLoadProgress, onOpenWindow, onRenderProcessGone, onContentProcessDidTerminate],
+  );
+
+  return { controller, progress, page, events, controls: { goBack, reload, goForward } };
+}
