@@ -1,9 +1,10 @@
 /**
  * Deployment settings: the only values a site owner changes to ship their own app.
  *
- * Everything here is compiled into the app and ships, readable, inside every APK.
- * Never put a secret here. The Expo config (app.config.ts) checks these values
- * when it is evaluated, so a wrong one stops the build with a message naming it.
+ * Everything here is compiled into the app and ships, readable, inside every APK
+ * and iPhone app. Never put a secret here. The Expo config (app.config.ts) checks
+ * these values when it is evaluated, so a wrong one stops the build with a message
+ * naming it.
  */
 export const settings = {
   /** Name under the launcher icon and in the task switcher. */
@@ -12,6 +13,8 @@ export const settings = {
   homeUrl: 'https://example.com',
   /** Android application id; must match the package in the Firebase file. */
   androidPackage: 'com.example.corvanta',
+  /** iOS bundle identifier; must match the BUNDLE_ID in the iOS Firebase file. */
+  iosBundleIdentifier: 'com.example.corvanta',
   /** Version shown to users in the store and in the system's app info. */
   version: '1.0.0',
   /**
@@ -19,6 +22,16 @@ export const settings = {
    * console. Git ignores it; while it is absent the build uses a placeholder.
    */
   googleServicesFile: './firebase/google-services.json',
+  /**
+   * The Firebase project's iOS configuration, downloaded from the Firebase
+   * console. Git ignores it; while it is absent the build uses a placeholder.
+   */
+  googleServiceInfoPlist: './firebase/GoogleService-Info.plist',
+  /**
+   * The EAS project's id, a UUID that `npx eas-cli init` prints and expo.dev shows
+   * on the project's page. undefined until the app has an EAS project.
+   */
+  easProjectId: undefined,
 } as const;
 
 export const homeUrl: string = settings.homeUrl;

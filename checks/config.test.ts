@@ -18,25 +18,38 @@ beforeAll(() => {
 });
 afterEach(() => fs.writeFileSync(settingsFile(), original));
 
+// Replaces a setting's value, a quoted string or undefined (an optional setting left unset).
 function setSetting(name: string, value: string) {
-  const edited = original.replace(new RegExp(`(\\n  ${name}: )'[^']*'`), `$1'${value}'`);
+  const edited = original.replace(new RegExp(`(\\n  ${name}: )(?:'[^']*'|undefined)`), `$1'${value}'`);
   expect(edited).not.toBe(original);
   fs.writeFileSync(settingsFile(), edited);
 }
 
 describe('expo config', () => {
-  it('evaluates with the shipped settings and the placeholder Firebase file, warning once', () => {
+  it('evaluates with the shipped settings and the placeholder Firebase files, warning once for each', () => {
     const { status, output } = expo(copy, 'config', '--type', 'public');
     expect(status).toBe(0);
-    expect(output.match(/building with the placeholder/g)).toHaveLength(1);
+    expect(output.match(/building with the placeholder/g)).toHaveLength(2);
+    expect(output.match(/building with the placeholder \.\/firebase\/google-services\.placeholder\.json,/g)).toHaveLength(1);
+    expect(output.match(/building with the placeholder \.\/firebase\/GoogleService-Info\.placeholder\.plist,/g)).toHaveLength(1);
+  });
+
+  it('evaluates with an EAS project id set', () => {
+    setSetting('easProjectId', '0f8fad5b-d9cb-469f-a165-70867728950e');
+    expect(expo(copy, 'config', '--type', 'public').status).toBe(0);
   });
 
   it.each([
     ['homeUrl', 'http://example.com', 'homeUrl must use https'],
     ['homeUrl', 'https://example.com/path', 'homeUrl must name the root of the site'],
+    ['homeUrl', 'https:example.com', 'homeUrl must be written as it is read'],
     ['androidPackage', 'com.example.new', 'androidPackage must be a valid Android application id'],
     ['androidPackage', 'com.shop.app', 'googleServicesFile'],
     ['version', '1.0', 'version must be MAJOR.MINOR.PATCH'],
+    ['iosBundleIdentifier', 'com.example.my_app', 'iosBundleIdentifier must be a valid iOS bundle identifier'],
+    ['iosBundleIdentifier', 'com.shop.app', 'googleServiceInfoPlist'],
+    ['googleServiceInfoPlist', './eas.json', 'googleServiceInfoPlist "'],
+    ['easProjectId', 'corvanta', "easProjectId must be the EAS project's id, a UUID"],
   ])('stops when %s is %p, naming the setting', (name, value, message) => {
     setSetting(name, value);
     const { status, output } = expo(copy, 'config', '--type', 'public');

@@ -1,21 +1,47 @@
+import plist from '@expo/plist';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { settings } from '../app/settings';
 import {
   checkAndroidPackage,
+  checkEasProjectId,
+  checkGoogleServiceInfoPlist,
   checkGoogleServicesFile,
   checkHomeUrl,
+  checkIosBundleIdentifier,
+  checkSettings,
+  googleServiceInfoPlistInUse,
   googleServicesFileInUse,
+  placeholderGoogleServiceInfoPlist,
   placeholderGoogleServicesFile,
   versionCodeOf,
 } from './checkSettings';
 
+const projectRoot = path.resolve(__dirname, '..');
+
 describe('homeUrl', () => {
-  it.each(['https://example.com', 'https://example.com/', 'https://shop.example.co.uk', 'https://example.com:8443'])(
-    'accepts %s',
-    (url) => expect(() => checkHomeUrl(url)).not.toThrow(),
-  );
+  const label63 = 'a'.repeat(63);
+  const name253 = `${label63}.${label63}.${label63}.${'a'.repeat(61)}`;
+
+  it.each([
+    'https://example.com',
+    'https://example.com/',
+    'https://shop.example.co.uk',
+    'https://example.com:8443',
+    'HTTPS://Shop.EXAMPLE.com/',
+    'https://example.com:1',
+    'https://example.com:65535',
+    'https://bücher.example',
+    'https://BÜCHER.example',
+    'https://xn--bcher-kva.example',
+    'https://my-shop.example',
+    `https://${label63}.example`,
+    `https://${name253}`,
+    'https://192.0.2.1',
+    'https://[2001:db8::1]:8443',
+  ])('accepts %s', (url) => expect(() => checkHomeUrl(url)).not.toThrow());
 
   it.each([
     ['http://example.com', /homeUrl must use https/],
@@ -28,6 +54,28 @@ describe('homeUrl', () => {
     ['', /homeUrl must be an absolute https address/],
     [' https://example.com', /homeUrl must have no spaces/],
     ['file:///sdcard/index.html', /homeUrl must use https/],
+    // The address the app loads must be the one that was checked.
+    ['https:example.com', /homeUrl must be written as it is read; it reads as "https:\/\/example.com"/],
+    ['https:///example.com', /homeUrl must be written as it is read/],
+    ['https://example.com/.', /homeUrl must be written as it is read/],
+    ['https://example.com/%2e%2e', /homeUrl must be written as it is read/],
+    ['https://example.com\\', /homeUrl must be written as it is read/],
+    ['https://ex%61mple.com', /homeUrl must be written as it is read/],
+    ['https://ｅｘａｍｐｌｅ.com', /homeUrl must be written as it is read/],
+    ['https://example.com:443', /homeUrl must be written as it is read; it reads as "https:\/\/example.com"/],
+    ['https://example.com:08443', /homeUrl must be written as it is read/],
+    ['https://example.com:', /homeUrl must be written as it is read/],
+    ['https://0x7f.0.0.1', /homeUrl must be written as it is read; it reads as "https:\/\/127.0.0.1"/],
+    ['https://example.com:0', /homeUrl must have a port from 1 to 65535; got 0/],
+    ['https://example.com:65536', /homeUrl must have a port from 1 to 65535; got 65536/],
+    ['https://a..b.com', /homeUrl must name a host that can exist.*; got label ""/],
+    ['https://example.com.', /homeUrl must name a host that can exist.*; got label ""/],
+    ['https://-example.com', /homeUrl must name a host that can exist.*; got label "-example"/],
+    ['https://example-.com', /homeUrl must name a host that can exist.*; got label "example-"/],
+    ['https://my_shop.example', /homeUrl must name a host that can exist.*; got label "my_shop"/],
+    ['https://a$b.example', /homeUrl must name a host that can exist/],
+    [`https://${'a'.repeat(64)}.example`, /homeUrl must name a host that can exist.*; got label "a{64}"/],
+    [`https://${name253}a`, /homeUrl must name a host that can exist.*; got 254 characters/],
   ])('refuses %p', (url, message) => {
     expect(() => checkHomeUrl(url)).toThrow(message);
   });
@@ -44,6 +92,39 @@ describe('androidPackage', () => {
   );
 });
 
+describe('iosBundleIdentifier', () => {
+  it.each(['com.example.corvanta', 'com.my-shop.App2', 'corvanta', '1shop.app'])('accepts %s', (id) =>
+    expect(() => checkIosBundleIdentifier(id)).not.toThrow(),
+  );
+
+  it.each([
+    ['com.example.my_app', 'my_app'],
+    ['', ''],
+    ['com..example', ''],
+    ['.com.example', ''],
+    ['com.example.', ''],
+    ['com.exämple.app', 'exämple'],
+    ['com.example app', 'example app'],
+  ])('refuses %p', (id, part) =>
+    expect(() => checkIosBundleIdentifier(id)).toThrow(
+      `app/settings.ts: iosBundleIdentifier must be a valid iOS bundle identifier: dot-separated parts, none empty, ` +
+        `holding only letters, digits and hyphens (bad part "${part}"); got "${id}". Example: "com.yourcompany.yourapp".`,
+    ),
+  );
+});
+
+describe('easProjectId', () => {
+  it.each([undefined, '0f8fad5b-d9cb-469f-a165-70867728950e', '0F8FAD5B-D9CB-469F-A165-70867728950E'])(
+    'accepts %p',
+    (id) => expect(() => checkEasProjectId(id)).not.toThrow(),
+  );
+
+  it.each(['', 'corvanta', '0f8fad5bd9cb469fa16570867728950e', '{0f8fad5b-d9cb-469f-a165-70867728950e}', '0f8fad5b-d9cb-469f-a165-70867728950g'])(
+    'refuses %p',
+    (id) => expect(() => checkEasProjectId(id)).toThrow(/^app\/settings.ts: easProjectId must be the EAS project's id, a UUID/),
+  );
+});
+
 describe('version', () => {
   it.each([
     ['1.0.0', 10000],
@@ -56,7 +137,7 @@ describe('version', () => {
   );
 });
 
-describe('Firebase configuration file', () => {
+describe('Firebase configuration files', () => {
   let dir: string;
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-firebase-'));
@@ -75,32 +156,116 @@ describe('Firebase configuration file', () => {
       client: [{ client_info: { android_client_info: { package_name: name } } }],
     });
 
-  it('accepts a file that names the package', () => {
-    expect(() => checkGoogleServicesFile(write('g.json', forPackage('com.shop.app')), 'com.shop.app')).not.toThrow();
+  const infoPlist = (changes: Record<string, string | boolean | undefined> = {}) =>
+    plist.build(
+      Object.fromEntries(
+        Object.entries({
+          API_KEY: 'key',
+          GCM_SENDER_ID: '123456789012',
+          BUNDLE_ID: 'com.shop.app',
+          PROJECT_ID: 'shop',
+          GOOGLE_APP_ID: '1:123456789012:ios:0a1b2c3d4e5f60718293a4',
+          IS_GCM_ENABLED: true,
+          ...changes,
+        }).filter(([, value]) => value !== undefined),
+      ),
+    );
+
+  describe('google-services.json', () => {
+    it('accepts a file that names the package', () => {
+      expect(() => checkGoogleServicesFile(write('g.json', forPackage('com.shop.app')), 'com.shop.app')).not.toThrow();
+    });
+
+    it.each([
+      ['not JSON', '{ "project_info": ', /googleServicesFile ".*" is not valid JSON/],
+      ['another kind of file', '{"type": "service_account"}', /is not a google-services.json/],
+      ['another package', forPackage('com.other.app'), /has no Android app for the package "com.shop.app" \(it names "com.other.app"\)/],
+    ])('refuses %s', (_case, contents, message) => {
+      expect(() => checkGoogleServicesFile(write('g.json', contents), 'com.shop.app')).toThrow(message);
+    });
+  });
+
+  describe('GoogleService-Info.plist', () => {
+    it.each([
+      ['as downloaded', infoPlist()],
+      ['with an upper-case fingerprint', infoPlist({ GOOGLE_APP_ID: '1:123456789012:ios:0A1B2C3D4E5F6071' })],
+    ])('accepts a file %s', (_case, contents) => {
+      expect(() => checkGoogleServiceInfoPlist(write('G.plist', contents), 'com.shop.app')).not.toThrow();
+    });
+
+    it.each([
+      ['JSON', forPackage('com.shop.app'), /googleServiceInfoPlist ".*" is not an XML property list\. Download it again/],
+      ['a binary plist', 'bplist00\u0000\u0001\u0002', /is not an XML property list\./],
+      ['broken XML', '<plist><dict><key>API_KEY</key></dict></plist>', /is not an XML property list \(Missing value for "API_KEY"/],
+      ['another XML document', '<html><body>Not found</body></html>', /is not an XML property list/],
+      ['a plist that is not a dictionary', plist.build(['com.shop.app']), /is not a GoogleService-Info.plist: it has no GOOGLE_APP_ID, BUNDLE_ID/],
+      ['another kind of plist', plist.build({ CFBundleIdentifier: 'com.shop.app' }), /is not a GoogleService-Info.plist/],
+      ['a file without GCM_SENDER_ID', infoPlist({ GCM_SENDER_ID: undefined }), /is not a GoogleService-Info.plist: it has no GCM_SENDER_ID\./],
+      ['an empty API_KEY', infoPlist({ API_KEY: '' }), /it has no API_KEY\./],
+      ['an Android app id', infoPlist({ GOOGLE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6071' }), /has GOOGLE_APP_ID "1:123456789012:android:0a1b2c3d4e5f6071", not of the form 1:<project number>:ios:<hex digits>/],
+      ['a fingerprint that is not hex', infoPlist({ GOOGLE_APP_ID: '1:123456789012:ios:placeholder' }), /has GOOGLE_APP_ID/],
+      ['an unknown app id version', infoPlist({ GOOGLE_APP_ID: '2:123456789012:ios:0a1b' }), /has GOOGLE_APP_ID/],
+      ['no project number', infoPlist({ GOOGLE_APP_ID: '1::ios:0a1b' }), /has GOOGLE_APP_ID/],
+      ['another bundle id', infoPlist({ BUNDLE_ID: 'com.other.app' }), /is for the iOS app "com.other.app", not "com.shop.app"\. Register "com.shop.app"/],
+      ['a bundle id differing in case', infoPlist({ BUNDLE_ID: 'com.shop.App' }), /is for the iOS app "com.shop.App"/],
+    ])('refuses %s', (_case, contents, message) => {
+      expect(() => checkGoogleServiceInfoPlist(write('G.plist', contents), 'com.shop.app')).toThrow(message);
+    });
+
+    it('refuses a file it cannot read', () => {
+      fs.mkdirSync(path.join(dir, 'G.plist'));
+      expect(() => checkGoogleServiceInfoPlist(path.join(dir, 'G.plist'), 'com.shop.app')).toThrow(
+        /googleServiceInfoPlist ".*G.plist" cannot be read \(EISDIR/,
+      );
+    });
   });
 
   it.each([
-    ['not JSON', '{ "project_info": ', /googleServicesFile ".*" is not valid JSON/],
-    ['another kind of file', '{"type": "service_account"}', /is not a google-services.json/],
-    ['another package', forPackage('com.other.app'), /has no Android app for the package "com.shop.app" \(it names "com.other.app"\)/],
-  ])('refuses %s', (_case, contents, message) => {
-    expect(() => checkGoogleServicesFile(write('g.json', contents), 'com.shop.app')).toThrow(message);
-  });
-
-  it('uses the owner file when present, else the placeholder with one warning', () => {
+    ['google-services.json', googleServicesFileInUse, 'google-services.json', placeholderGoogleServicesFile],
+    ['GoogleService-Info.plist', googleServiceInfoPlistInUse, 'GoogleService-Info.plist', placeholderGoogleServiceInfoPlist],
+  ])('uses the owner %s when present, else the placeholder with one warning', (_case, inUse, name, placeholder) => {
     const warn = jest.fn();
-    write('google-services.json', forPackage('com.shop.app'));
-    expect(googleServicesFileInUse(dir, './google-services.json', warn)).toBe('./google-services.json');
+    write(name, '');
+    expect(inUse(dir, `./${name}`, warn)).toBe(`./${name}`);
     expect(warn).not.toHaveBeenCalled();
-    expect(googleServicesFileInUse(dir, './missing.json', warn)).toBe(placeholderGoogleServicesFile);
+    expect(inUse(dir, './missing', warn)).toBe(placeholder);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0][0]).toMatch(/missing.json not found; building with the placeholder/);
+    expect(warn.mock.calls[0][0]).toBe(
+      `warning: ./missing not found; building with the placeholder ${placeholder}, ` +
+        `so push notifications will not work (see README, "Firebase").`,
+    );
   });
 
-  it('ships a placeholder that passes the checks for the default package', () => {
-    const root = path.resolve(__dirname, '..');
-    expect(() =>
-      checkGoogleServicesFile(path.join(root, placeholderGoogleServicesFile), 'com.example.corvanta'),
-    ).not.toThrow();
+  it('ships placeholders that pass the checks for the default settings', () => {
+    const warn = jest.fn();
+    const absent = { googleServicesFile: './firebase/absent.json', googleServiceInfoPlist: './firebase/absent.plist' };
+    expect(checkSettings({ ...settings, ...absent }, projectRoot, warn)).toEqual({
+      googleServicesFile: placeholderGoogleServicesFile,
+      googleServiceInfoPlist: placeholderGoogleServiceInfoPlist,
+      easProjectId: undefined,
+      versionCode: 10000,
+    });
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('returns the owner files and the EAS project id when set', () => {
+    write('g.json', forPackage('com.shop.app'));
+    write('G.plist', infoPlist());
+    const owner = {
+      ...settings,
+      androidPackage: 'com.shop.app',
+      iosBundleIdentifier: 'com.shop.app',
+      googleServicesFile: './g.json',
+      googleServiceInfoPlist: './G.plist',
+      easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+    };
+    const warn = jest.fn();
+    expect(checkSettings(owner, dir, warn)).toEqual({
+      googleServicesFile: './g.json',
+      googleServiceInfoPlist: './G.plist',
+      easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
+      versionCode: 10000,
+    });
+    expect(warn).not.toHaveBeenCalled();
   });
 });

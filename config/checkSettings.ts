@@ -1,21 +1,27 @@
 /**
  * Checks the deployment settings when the Expo config is evaluated, so that a
  * wrong value stops `expo config`, `expo prebuild` and every build before any
- * Gradle step runs, with a message that names the setting and says what to fix.
+ * native build step runs, with a message that names the setting and says what to fix.
  */
+import plist from '@expo/plist';
 import fs from 'node:fs';
 import path from 'node:path';
+import { domainToUnicode } from 'node:url';
 
 export type Settings = {
   appName: string;
   homeUrl: string;
   androidPackage: string;
+  iosBundleIdentifier: string;
   version: string;
   googleServicesFile: string;
+  googleServiceInfoPlist: string;
+  easProjectId?: string;
 };
 
-/** Committed stand-in used while the owner's own Firebase file is absent. */
+/** Committed stand-ins used while the owner's own Firebase files are absent. */
 export const placeholderGoogleServicesFile = './firebase/google-services.placeholder.json';
+export const placeholderGoogleServiceInfoPlist = './firebase/GoogleService-Info.placeholder.plist';
 
 export class SettingsError extends Error {
   constructor(setting: keyof Settings, problem: string) {
@@ -29,7 +35,14 @@ export function checkHomeUrl(value: string): void {
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError('homeUrl', `must be an absolute https address such as "https://example.com"; got "${value}".`);
+    // The parser refuses a port above 65535 like any other fault; name it.
+    const port = /^[^:/?#]+:\/\/[^/?#]*:(\d+)(?:[/?#]|$)/.exec(value)?.[1];
+    throw new SettingsError(
+      'homeUrl',
+      port !== undefined && Number(port) > 65535
+        ? `must have a port from 1 to 65535; got ${port} (value "${value}"). Example: "https://example.com".`
+        : `must be an absolute https address such as "https://example.com"; got "${value}".`,
+    );
   }
   const problems = [
     url.protocol !== 'https:' &&
@@ -40,10 +53,51 @@ export function checkHomeUrl(value: string): void {
     url.pathname !== '/' && `must name the root of the site, with no path; got path "${url.pathname}"`,
     (url.search || value.includes('?')) && 'must have no query',
     (url.hash || value.includes('#')) && 'must have no fragment',
+    url.port === '0' && 'must have a port from 1 to 65535; got 0',
+    hostNameProblem(url.hostname),
+    // The app loads the address as written, so it must be what was checked.
+    !writtenAsParsed(value, url) && `must be written as it is read; it reads as "${url.origin}"`,
   ].filter(Boolean);
   if (problems.length > 0) {
     throw new SettingsError('homeUrl', `${problems[0]} (value "${value}"). Example: "https://example.com".`);
   }
+}
+
+/**
+ * What keeps `host` (as parsed: lower case, IDN labels in punycode) from naming a
+ * machine. The URL parser lets through names DNS cannot have.
+ */
+function hostNameProblem(host: string): string | undefined {
+  if (host.startsWith('[')) {
+    return undefined; // an IPv6 address, already checked by the parser
+  }
+  const rule =
+    'must name a host that can exist: dot-separated labels of 1 to 63 letters, digits or hyphens, ' +
+    'none starting or ending with a hyphen, 253 characters at most in all';
+  const badLabel = host.split('.').find((label) => !/^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(label));
+  if (badLabel !== undefined) {
+    return `${rule}; got label "${badLabel}"`;
+  }
+  return host.length > 253 ? `${rule}; got ${host.length} characters` : undefined;
+}
+
+/**
+ * Whether `value` is the parsed `url` as written, allowing only a trailing slash,
+ * the case of scheme and host, and Unicode host labels the parser turned into punycode.
+ */
+function writtenAsParsed(value: string, url: URL): boolean {
+  const match = /^https:\/\/([^/?#@\\]*?)(:\d+)?\/?$/i.exec(value);
+  if (!match) {
+    return false;
+  }
+  const [, host, port = ''] = match;
+  const written = host.normalize('NFC').toLowerCase().split('.');
+  const parsed = url.hostname.split('.');
+  return (
+    port === (url.port && `:${url.port}`) &&
+    written.length === parsed.length &&
+    written.every((label, i) => label === parsed[i] || label === domainToUnicode(parsed[i]))
+  );
 }
 
 // Java keywords and literals cannot be package name segments.
@@ -65,6 +119,27 @@ export function checkAndroidPackage(value: string): void {
       `must be a valid Android application id: two or more dot-separated parts, each starting with a letter ` +
         `and holding only letters, digits and underscores, none a Java keyword` +
         `${badSegment !== undefined ? ` (bad part "${badSegment}")` : ''}; got "${value}". Example: "com.yourcompany.yourapp".`,
+    );
+  }
+}
+
+export function checkIosBundleIdentifier(value: string): void {
+  const badPart = value.split('.').find((part) => !/^[A-Za-z0-9-]+$/.test(part));
+  if (badPart !== undefined) {
+    throw new SettingsError(
+      'iosBundleIdentifier',
+      `must be a valid iOS bundle identifier: dot-separated parts, none empty, holding only letters, digits ` +
+        `and hyphens (bad part "${badPart}"); got "${value}". Example: "com.yourcompany.yourapp".`,
+    );
+  }
+}
+
+export function checkEasProjectId(value: string | undefined): void {
+  if (value !== undefined && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)) {
+    throw new SettingsError(
+      'easProjectId',
+      `must be the EAS project's id, a UUID such as "0f8fad5b-d9cb-469f-a165-70867728950e" (printed by ` +
+        `npx eas-cli init, shown on the project's page at expo.dev), or undefined while there is none; got "${value}".`,
     );
   }
 }
@@ -121,36 +196,90 @@ export function checkGoogleServicesFile(file: string, androidPackage: string): v
   }
 }
 
+// The native SDK reads these at launch and throws, ending the app, when one is missing.
+const requiredInfoKeys = ['GOOGLE_APP_ID', 'BUNDLE_ID', 'GCM_SENDER_ID', 'API_KEY', 'PROJECT_ID'] as const;
+
+type GoogleServiceInfo = Partial<Record<(typeof requiredInfoKeys)[number], unknown>>;
+
+/** Checks that `file` is a GoogleService-Info.plist the iOS SDK accepts and that names `iosBundleIdentifier`. */
+export function checkGoogleServiceInfoPlist(file: string, iosBundleIdentifier: string): void {
+  const fail = (problem: string) => {
+    throw new SettingsError('googleServiceInfoPlist', `${problem} Download it again from the Firebase console.`);
+  };
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    return fail(`"${file}" cannot be read (${(error as Error).message}).`);
+  }
+  let info: unknown;
+  try {
+    info = plist.parse(text);
+  } catch (error) {
+    // A TypeError from the parser only says that it found no XML element at all.
+    return fail(`"${file}" is not an XML property list${error instanceof TypeError ? '' : ` (${(error as Error).message})`}.`);
+  }
+  const dict = (typeof info === 'object' && info !== null && !Array.isArray(info) ? info : {}) as GoogleServiceInfo;
+  const missing = requiredInfoKeys.filter((key) => typeof dict[key] !== 'string' || dict[key] === '');
+  if (missing.length > 0) {
+    return fail(`"${file}" is not a GoogleService-Info.plist: it has no ${missing.join(', ')}.`);
+  }
+  const { GOOGLE_APP_ID: appId, BUNDLE_ID: bundleId } = dict as Record<string, string>;
+  if (!/^1:\d+:ios:[0-9a-f]+$/i.test(appId)) {
+    return fail(
+      `"${file}" has GOOGLE_APP_ID "${appId}", not of the form 1:<project number>:ios:<hex digits>; ` +
+        `Firebase would stop the app at launch.`,
+    );
+  }
+  if (bundleId !== iosBundleIdentifier) {
+    return fail(
+      `"${file}" is for the iOS app "${bundleId}", not "${iosBundleIdentifier}". Register "${iosBundleIdentifier}" ` +
+        `as an iOS app in the Firebase project, or set iosBundleIdentifier to match.`,
+    );
+  }
+}
+
 /**
  * The Firebase file to build with: the owner's one when present, otherwise the
  * placeholder, announced with one warning since push cannot work with it.
  */
-export function googleServicesFileInUse(
+export function firebaseFileInUse(
   projectRoot: string,
   configured: string,
+  placeholder: string,
   warn: (line: string) => void = console.warn,
 ): string {
   if (fs.existsSync(path.resolve(projectRoot, configured))) {
     return configured;
   }
   warn(
-    `warning: ${configured} not found; building with the placeholder ${placeholderGoogleServicesFile}, ` +
+    `warning: ${configured} not found; building with the placeholder ${placeholder}, ` +
       `so push notifications will not work (see README, "Firebase").`,
   );
-  return placeholderGoogleServicesFile;
+  return placeholder;
 }
+
+export const googleServicesFileInUse = (projectRoot: string, configured: string, warn?: (line: string) => void) =>
+  firebaseFileInUse(projectRoot, configured, placeholderGoogleServicesFile, warn);
+
+export const googleServiceInfoPlistInUse = (projectRoot: string, configured: string, warn?: (line: string) => void) =>
+  firebaseFileInUse(projectRoot, configured, placeholderGoogleServiceInfoPlist, warn);
 
 /** Checks every setting; returns what the Expo config needs beyond the settings themselves. */
 export function checkSettings(
   settings: Settings,
   projectRoot: string,
   warn?: (line: string) => void,
-): { googleServicesFile: string; versionCode: number } {
+): { googleServicesFile: string; googleServiceInfoPlist: string; easProjectId: string | undefined; versionCode: number } {
   checkAppName(settings.appName);
   checkHomeUrl(settings.homeUrl);
   checkAndroidPackage(settings.androidPackage);
+  checkIosBundleIdentifier(settings.iosBundleIdentifier);
   const versionCode = versionCodeOf(settings.version);
+  checkEasProjectId(settings.easProjectId);
   const googleServicesFile = googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);
   checkGoogleServicesFile(path.resolve(projectRoot, googleServicesFile), settings.androidPackage);
-  return { googleServicesFile, versionCode };
+  const googleServiceInfoPlist = googleServiceInfoPlistInUse(projectRoot, settings.googleServiceInfoPlist, warn);
+  checkGoogleServiceInfoPlist(path.resolve(projectRoot, googleServiceInfoPlist), settings.iosBundleIdentifier);
+  return { googleServicesFile, googleServiceInfoPlist, easProjectId: settings.easProjectId, versionCode };
 }
