@@ -7,6 +7,9 @@ import { settings } from './app/settings';
 import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
 import { withEnglishOnly } from './config/withEnglishOnly';
+import { withLegacyDownloadPermission } from './config/withLegacyDownloadPermission';
+import { withLightNavigationBar } from './config/withLightNavigationBar';
+import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
 
 // Stops here, with a message naming the setting, when a deployment setting is wrong.
@@ -19,7 +22,8 @@ const config: ExpoConfig = {
   slug: 'corvanta',
   version: settings.version,
   platforms: ['android'],
-  orientation: 'portrait',
+  // The template locks portrait; the screen follows the device like any app.
+  orientation: 'default',
   icon: './assets/icon.png',
   primaryColor: primary,
   android: {
@@ -32,12 +36,14 @@ const config: ExpoConfig = {
     },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
     // Added by the native template for features this app does not have.
+    // WRITE_EXTERNAL_STORAGE stays, up to Android 9, for downloads (withLegacyDownloadPermission).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
+    // The web view's cookies and storage hold the user's sessions: they stay on this phone.
+    allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
   plugins: [
@@ -64,6 +70,11 @@ const config: ExpoConfig = {
   ],
 };
 
-export default withEnglishOnly(
-  withNotificationIcon(config, { iconDirectory: './assets/notification', color: primary }),
-);
+const withAndroidPlugins = (base: ExpoConfig) =>
+  withLightNavigationBar(
+    withLegacyDownloadPermission(
+      withNoDataBackup(withEnglishOnly(withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }))),
+    ),
+  );
+
+export default withAndroidPlugins(config);

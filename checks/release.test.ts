@@ -35,6 +35,8 @@ function usesPermissions(xml: string) {
   return [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((match) => ({
     name: /android:name="([^"]+)"/.exec(match[0])![1],
     removed: match[0].includes('tools:node="remove"'),
+    maxSdkVersion: /android:maxSdkVersion="(\d+)"/.exec(match[0])?.[1],
+    replaces: /tools:replace="([^"]+)"/.exec(match[0])?.[1],
   }));
 }
 
@@ -70,18 +72,23 @@ describe('generated Android project', () => {
     expect(gradle).toContain(`versionName "${settings.version}"`);
   });
 
-  it('declares INTERNET and POST_NOTIFICATIONS and removes what the template adds but nothing uses', () => {
+  it('declares INTERNET, POST_NOTIFICATIONS and storage up to Android 9, and removes what the template adds but nothing uses', () => {
     const permissions = usesPermissions(manifest);
     expect(permissions.filter((p) => !p.removed).map((p) => p.name).sort()).toEqual([
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     expect(permissions.filter((p) => p.removed).map((p) => p.name).sort()).toEqual([
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
+    // Downloads need it only on Android 7 to 9; expo-file-system's wider range must not win.
+    expect(permissions.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toMatchObject({
+      maxSdkVersion: '28',
+      replaces: 'android:maxSdkVersion',
+    });
   });
 
   it('matches the README permissions table', () => {
@@ -96,6 +103,28 @@ describe('generated Android project', () => {
     for (const removed of usesPermissions(manifest).filter((p) => p.removed)) {
       expect(listed).not.toContain(removed.name);
     }
+  });
+
+  it('follows the device rotation without restarting the activity', () => {
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)![0];
+    expect(activity).not.toMatch(/android:screenOrientation="(?!unspecified")/);
+    const configChanges = /android:configChanges="([^"]+)"/.exec(activity)![1].split('|');
+    expect(configChanges).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'keyboard', 'keyboardHidden']));
+  });
+
+  it('keeps the web view sessions out of cloud backup and device-to-device transfer', () => {
+    const application = /<application [^>]*>/.exec(manifest)![0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = gen('app/src/main/res/xml/data_extraction_rules.xml');
+    const excluded = (section: string) =>
+      [...new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1].matchAll(/<exclude domain="(\w+)" path="\."/g)]
+        .map(([, domain]) => domain)
+        .sort();
+    const everyDomain = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+    expect(excluded('cloud-backup')).toEqual(everyDomain);
+    expect(excluded('device-transfer')).toEqual(everyDomain);
+    expect(rules).not.toContain('<include');
   });
 
   it('keeps cleartext traffic off and Safe Browsing on in release', () => {

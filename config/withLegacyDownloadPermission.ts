@@ -1,0 +1,29 @@
+/**
+ * The web view hands a page's downloads to Android's DownloadManager. On
+ * Android 7 to 9 it first asks for WRITE_EXTERNAL_STORAGE, and refuses the
+ * download without it; from Android 10 on no permission is needed. So the app
+ * declares it up to API 28 only, over a library's wider declaration.
+ */
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+const permission = 'android.permission.WRITE_EXTERNAL_STORAGE';
+export const lastApiNeedingStoragePermission = 28;
+
+export const withLegacyDownloadPermission: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter((entry) => entry.$['android:name'] !== permission);
+    manifest.manifest['uses-permission'] = [
+      ...others,
+      {
+        $: {
+          'android:name': permission,
+          'android:maxSdkVersion': String(lastApiNeedingStoragePermission),
+          // expo-file-system declares it up to API 32; ours wins in the merged manifest.
+          'tools:replace': 'android:maxSdkVersion',
+        } as AndroidConfig.Manifest.ManifestUsesPermission['$'],
+      },
+    ];
+    mod.modResults = manifest;
+    return mod;
+  });

@@ -1,0 +1,41 @@
+/**
+ * Keeps the web view's cookies and storage (the user's signed-in sessions) on
+ * this phone. `android.allowBackup: false` stops cloud backup, but from Android
+ * 12 on device-to-device transfer ignores it and reads these rules instead, so
+ * the rules exclude every data domain from both.
+ */
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+const excludeAll = domains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
+
+export const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+${excludeAll}
+  </cloud-backup>
+  <device-transfer>
+${excludeAll}
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+export const withNoDataBackup: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    (application.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const file = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml/data_extraction_rules.xml');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, dataExtractionRules);
+      return mod;
+    },
+  ]);
+};
