@@ -6,7 +6,12 @@
  * never reaches the screen, so the site keeps working without push.
  */
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
+import {
+  getMessaging,
+  getToken,
+  registerDeviceForRemoteMessages,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { settings } from './settings';
@@ -82,11 +87,18 @@ export function logRegistrationToken(): void {
     // Start-up has already said why push is off.
     return;
   }
-  startAndLeave('registration token request', () =>
-    getToken(getMessaging(getApp())).then((token) => {
-      if (__DEV__) {
-        console.log(token ? token : 'null');
-      }
-    }),
-  );
+  startAndLeave('registration token request', async () => {
+    const messaging = getMessaging(getApp());
+    // On iOS, FCM has a token only once the app is registered with APNs. The
+    // library's automatic registration is off (firebase.json), so it cannot race this.
+    if (Platform.OS === 'ios') {
+      await registerDeviceForRemoteMessages(messaging).catch((error: unknown) => {
+        throw new Error(`APNs registration failed: ${messageOf(error)}`);
+      });
+    }
+    const token = await getToken(messaging);
+    if (__DEV__) {
+      console.log(token ? token : 'null');
+    }
+  });
 }

@@ -127,6 +127,14 @@ describe('generated Android project', () => {
     expect(rules).not.toContain('<include');
   });
 
+  it('gives the navigation bar dark buttons whatever the system mode', () => {
+    const appTheme = /<style name="AppTheme"[\s\S]*?<\/style>/.exec(gen('app/src/main/res/values/styles.xml'))![0];
+    expect(appTheme).toContain('<item name="android:navigationBarColor">@android:color/transparent</item>');
+    expect(appTheme).toContain('<item name="android:windowLightNavigationBar" tools:targetApi="27">true</item>');
+    // Left on, React Native would choose light buttons in dark mode.
+    expect(appTheme).toContain('<item name="android:enforceNavigationBarContrast" tools:targetApi="29">false</item>');
+  });
+
   it('keeps cleartext traffic off and Safe Browsing on in release', () => {
     expect(manifest).not.toContain('usesCleartextTraffic="true"');
     expect(manifest).not.toContain('networkSecurityConfig');
@@ -181,6 +189,10 @@ describe('generated Android project', () => {
   });
 
   it('embeds the one icon font the controls use', () => {
-    expect(fs.readdirSync(path.join(android, 'app/src/main/assets/fonts'))).toEqual(['MaterialIcons.ttf']);
+    const fonts = (fs.readdirSync(android, { recursive: true }) as string[]).filter((file) => /\.(ttf|otf)$/i.test(file));
+    expect(fonts).toEqual(['app/src/main/assets/fonts/MaterialIcons.ttf']);
+    // The three-glyph cut of MaterialIcons, not the whole font.
+    const embedded = fs.readFileSync(path.join(android, fonts[0]));
+    expect(embedded.equals(fs.readFileSync(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf')))).toBe(true);
   });
 });
