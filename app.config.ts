@@ -52,9 +52,8 @@ const config: ExpoConfig = {
       '@react-native-firebase/messaging',
       { android: { notificationIcon: './assets/notification/notification-icon-xxxhdpi.png', notificationColor: primary } },
     ],
-    // Embedded at build time, so the controls' glyphs are there on the first frame.
-    ['expo-font', { fonts: ['./node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'] }],
-    'expo-asset',
+    // Embedded at build time, so the controls' glyphs are there on the first frame (`npm run icon-font`).
+    ['expo-font', { fonts: ['./assets/fonts/MaterialIcons.ttf'] }],
     [
       'expo-build-properties',
       {

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { theme } from './Theme';
 
@@ -14,7 +13,8 @@ type Props = {
 };
 
 type Control = {
-  glyph: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** A MaterialIcons code point: assets/fonts/MaterialIcons.ttf holds these three alone (`npm run icon-font`). */
+  glyph: string;
   label: string;
   onPress: () => void;
 };
@@ -25,9 +25,9 @@ type Control = {
  */
 export const TopBar = memo(function TopBar({ onBack, onReload, onForward }: Props) {
   const controls: Control[] = [
-    { glyph: 'arrow-back-ios-new', label: 'Back', onPress: onBack },
-    { glyph: 'refresh', label: 'Reload', onPress: onReload },
-    { glyph: 'arrow-forward-ios', label: 'Forward', onPress: onForward },
+    { glyph: '\uE2EA', label: 'Back', onPress: onBack }, // arrow_back_ios_new
+    { glyph: '\uE5D5', label: 'Reload', onPress: onReload }, // refresh
+    { glyph: '\uE5E1', label: 'Forward', onPress: onForward }, // arrow_forward_ios
   ];
   return (
     <View style={styles.bar}>
@@ -35,14 +35,16 @@ export const TopBar = memo(function TopBar({ onBack, onReload, onForward }: Prop
         {controls.map(({ glyph, label, onPress }) => (
           // A bare tap target: Pressable draws no ripple or highlight unless asked to.
           <Pressable
-            key={glyph}
+            key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
             hitSlop={controlHitSlop}
             onPress={onPress}
             style={styles.control}
           >
-            <MaterialIcons name={glyph} size={theme.topBar.iconSize} color={theme.colors.onPrimary} />
+            <Text style={styles.glyph} allowFontScaling={false} selectable={false}>
+              {glyph}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -69,5 +71,15 @@ const styles = StyleSheet.create({
   },
   control: {
     justifyContent: 'center',
+  },
+  glyph: {
+    // Embedded in the native project, so it is there on the first frame with nothing to load.
+    // Android finds it by file name, iOS by the family in its name table.
+    fontFamily: 'MaterialIcons',
+    fontSize: theme.topBar.iconSize,
+    color: theme.colors.onPrimary,
+    // The font has one face; another weight or style would be faked.
+    fontWeight: 'normal',
+    fontStyle: 'normal',
   },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { getToken } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StatusBar, TurboModuleRegistry } from 'react-native';
@@ -176,15 +175,19 @@ describe('controls', () => {
 
   it('shows back, reload and forward glyphs in that order, white at 24 px', async () => {
     await startApp();
-    const icons = screen.UNSAFE_getAllByType(MaterialIcons);
-    expect(icons.map((icon) => icon.props.name)).toEqual(['arrow-back-ios-new', 'refresh', 'arrow-forward-ios']);
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Back',
-      'Reload',
-      'Forward',
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Back', 'Reload', 'Forward']);
+    // MaterialIcons arrow_back_ios_new, refresh, arrow_forward_ios, in the natively embedded font
+    const glyphs = buttons.map((button) => hostChildren(button));
+    expect(glyphs.map((children) => children.map((child) => child.props.children))).toEqual([
+      ['\uE2EA'],
+      ['\uE5D5'],
+      ['\uE5E1'],
     ]);
-    for (const icon of icons) {
-      expect(icon.props).toMatchObject({ size: 24, color: '#FFFFFF' });
+    for (const [glyph] of glyphs) {
+      expect(glyph.type).toBe('Text');
+      expect(styleOf(glyph)).toMatchObject({ fontFamily: 'MaterialIcons', fontSize: 24, color: '#FFFFFF' });
+      expect(glyph.props.allowFontScaling).toBe(false);
     }
   });
 
