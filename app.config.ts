@@ -13,7 +13,7 @@ import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
 
 // Stops here, with a message naming the setting, when a deployment setting is wrong.
-const { googleServicesFile, versionCode } = checkSettings(settings, __dirname);
+const { googleServicesFile, googleServiceInfoPlist, easProjectId, versionCode } = checkSettings(settings, __dirname);
 
 const primary = theme.colors.primary;
 
@@ -21,7 +21,7 @@ const config: ExpoConfig = {
   name: settings.appName,
   slug: 'corvanta',
   version: settings.version,
-  platforms: ['android'],
+  platforms: ['android', 'ios'],
   // The template locks portrait; the screen follows the device like any app.
   orientation: 'default',
   icon: './assets/icon.png',
@@ -46,6 +46,23 @@ const config: ExpoConfig = {
     allowBackup: false,
     predictiveBackGestureEnabled: false,
   },
+  ios: {
+    bundleIdentifier: settings.iosBundleIdentifier,
+    // The same rule as Android's versionCode, so every release raises it.
+    buildNumber: String(versionCode),
+    googleServicesFile: googleServiceInfoPlist,
+    // iPhone only: a web site shown full screen has no iPad layout of its own.
+    supportsTablet: false,
+    // Signing puts in the profile's environment: production for store and ad hoc builds.
+    entitlements: { 'aps-environment': 'development' },
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en',
+      CFBundleLocalizations: ['en'],
+      // Light content from launch on, over the top bar's colour.
+      UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+    },
+  },
+  ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
   plugins: [
     '@react-native-firebase/app',
     [
@@ -62,6 +79,13 @@ const config: ExpoConfig = {
           buildArchs: ['arm64-v8a'],
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
+        },
+        ios: {
+          // React Native Firebase's pods pull Firebase in through Swift Package Manager,
+          // which CocoaPods links only as dynamic frameworks.
+          useFrameworks: 'dynamic',
+          // Newer Xcode requires the UIKit scene lifecycle.
+          enableSceneSupport: true,
         },
       },
     ],
