@@ -1,4 +1,4 @@
-import { getToken } from '@react-native-firebase/messaging';
+import { getToken, registerDeviceForRemoteMessages } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StatusBar, TurboModuleRegistry } from 'react-native';
 
@@ -9,15 +9,20 @@ import {
   inReleaseBuild,
   nativeViews,
   consoleLines,
+  describeOn,
+  itOn,
+  moveKeyboard,
+  platform,
   progressFillWidth,
   reportProgress,
   sendFromWebView,
-  sendKeyboardEvent,
   startApp,
   styleOf,
   webView,
+  webViews,
 } from '../test/harness';
 import { ProgressBar } from './ProgressBar';
+import { failedMessage } from './Web';
 
 const home = 'https://example.com';
 
@@ -29,24 +34,44 @@ describe('web view', () => {
 
   it.each([
     ['javaScriptEnabled', true],
-    ['domStorageEnabled', true],
     // library default: false
     ['javaScriptCanOpenWindowsAutomatically', true],
-    ['setSupportMultipleWindows', true],
-    // overview mode and wide viewport
-    ['scalesPageToFit', true],
-    ['setDisplayZoomControls', false],
-    ['setBuiltInZoomControls', true],
-    ['hasOnOpenWindowEvent', true],
-    // library defaults: true and false
-    ['thirdPartyCookiesEnabled', false],
-    ['allowsFullscreenVideo', true],
     ['messagingEnabled', false],
     ['injectedJavaScript', undefined],
     ['injectedJavaScriptBeforeContentLoaded', undefined],
     ['userAgent', undefined],
     ['applicationNameForUserAgent', undefined],
   ])('sets %s to %p', async (prop, value) => {
+    await startApp();
+    expect(webView().props[prop]).toBe(value);
+  });
+
+  // Each platform's web view reads only its own props; the other's are ignored natively.
+  it.each(
+    {
+      android: [
+        ['domStorageEnabled', true],
+        ['setSupportMultipleWindows', true],
+        // overview mode and wide viewport
+        ['scalesPageToFit', true],
+        ['setDisplayZoomControls', false],
+        ['setBuiltInZoomControls', true],
+        ['hasOnOpenWindowEvent', true],
+        // library defaults: true and false
+        ['thirdPartyCookiesEnabled', false],
+        ['allowsFullscreenVideo', true],
+      ],
+      ios: [
+        // the library's native side opens a new window in this web view itself
+        ['hasOnOpenWindowEvent', false],
+        // WKWebView's own momentum; the library would send 0
+        ['decelerationRate', 0.998],
+        // no edge swipe through the page history: the system's back is not tied to it
+        ['allowsBackForwardNavigationGestures', undefined],
+        ['contentInset', undefined],
+      ],
+    }[platform] as [string, unknown][],
+  )(`on ${platform} sets %s to %p`, async (prop, value) => {
     await startApp();
     expect(webView().props[prop]).toBe(value);
   });
@@ -72,18 +97,52 @@ describe('web view', () => {
     },
   );
 
-  it('keeps its own page in view when a load fails', async () => {
+  itOn('android')('keeps the web view\'s own error page in view when a load fails', async () => {
     await startApp();
     await sendFromWebView('onLoadingError', { url: home, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.queryByText(failedMessage)).toBeNull();
     expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
+  });
+
+  describeOn('ios')('a failed load, which WKWebView leaves blank', () => {
+    const offline = { code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.' };
+
+    it('says so over the page, and reload loads the page it never showed afresh', async () => {
+      await startApp();
+      const blank = webView();
+      await sendFromWebView('onLoadingError', { ...offline, url: '' });
+      expect(screen.getByText(failedMessage)).toBeTruthy();
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(webView()).toBe(blank);
+
+      fireEvent.press(screen.getByLabelText('Reload'));
+      expect(webView()).not.toBe(blank);
+      expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
+      expect(screen.queryByText(failedMessage)).toBeNull();
+      expect(commandsSent()).toEqual([]);
+    });
+
+    it.each([
+      ['Reload', 'reload'],
+      ['Back', 'goBack'],
+    ])('over a page already shown, %s sends %s to the same web view', async (label, command) => {
+      await startApp();
+      const shown = webView();
+      await sendFromWebView('onLoadingError', { ...offline, url: `${home}/shop` });
+      expect(screen.getByText(failedMessage)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText(label));
+      expect(webView()).toBe(shown);
+      expect(commandsSent()).toEqual([command]);
+      expect(screen.queryByText(failedMessage)).toBeNull();
+    });
   });
 
   it('draws no spinner over the page while a reload runs', async () => {
     await startApp();
     fireEvent.press(screen.getByLabelText('Reload'));
     expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
-    expect(nativeViews('AndroidProgressBar')).toHaveLength(0);
+    expect(nativeViews(platform === 'android' ? 'AndroidProgressBar' : 'RCTActivityIndicatorView')).toHaveLength(0);
   });
 });
 
@@ -128,7 +187,7 @@ describe('progress', () => {
   });
 });
 
-describe('new windows', () => {
+describeOn('android')('new windows', () => {
   it('opens a target=_blank link in the same web view, as its next page', async () => {
     await startApp();
     const { messagingModuleName } = webView().props;
@@ -215,14 +274,14 @@ describe('screen', () => {
   });
 
   it.each([
-    ['goes up', [['keyboardDidShow', 300]], 16 + 300],
-    ['changes height (emoji panel)', [['keyboardDidShow', 300], ['keyboardDidShow', 340]], 16 + 340],
-    ['goes down', [['keyboardDidShow', 300], ['keyboardDidHide', 0]], 16],
-  ] as const)('ends the web view at the keyboard top when the keyboard %s, keeping the page', async (_case, events, bottom) => {
+    ['goes up', [['show', 300]], 16 + 300],
+    ['changes height (emoji panel)', [['show', 300], ['show', 340]], 16 + 340],
+    ['goes down', [['show', 300], ['hide', 0]], 16],
+  ] as const)('ends the web view at the keyboard top when the keyboard %s, keeping the page', async (_case, moves, bottom) => {
     await startApp();
     const before = webView().props;
-    for (const [event, height] of events) {
-      await sendKeyboardEvent(event, height);
+    for (const [move, heightAboveInset] of moves) {
+      await moveKeyboard(move, heightAboveInset);
     }
     expect(styleOf(frame()).paddingBottom).toBe(bottom);
     // Same web view, not rendered again, nothing reloaded; the bars stay where they are.
@@ -244,6 +303,26 @@ describe('registration token', () => {
     jest.mocked(getToken).mockResolvedValue(null as never);
     await startApp();
     expect(consoleLines('log')).toEqual(['null']);
+  });
+
+  itOn('ios')('asks for it only once the app is registered with APNs, without which FCM has no token', async () => {
+    let registered!: () => void;
+    jest.mocked(registerDeviceForRemoteMessages).mockImplementation(
+      () => new Promise<void>((resolve) => (registered = resolve)),
+    );
+    await startApp();
+    expect(registerDeviceForRemoteMessages).toHaveBeenCalledTimes(1);
+    expect(getToken).not.toHaveBeenCalled();
+    expect(webViews()).toHaveLength(1);
+    await act(async () => registered());
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(consoleLines('log')).toEqual(['fake-registration-token']);
+  });
+
+  itOn('android')('asks for it at once: Android needs no registration first', async () => {
+    await startApp();
+    expect(registerDeviceForRemoteMessages).not.toHaveBeenCalled();
+    expect(getToken).toHaveBeenCalledTimes(1);
   });
 
   it('writes nothing in a release build', async () => {

@@ -3,7 +3,6 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
-import type { WebViewErrorEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { ProgressBar } from './ProgressBar';
 import { logRegistrationToken } from './push';
@@ -13,17 +12,17 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 import { useWebPage } from './useWebPage';
 
 export const stoppedMessage = 'This page stopped working. Tap reload to try again.';
+export const failedMessage = 'This page could not be loaded. Tap reload to try again.';
 
-// The library covers the page with its own white spinner while a reload runs and
-// with its own error text when a load fails; the web view's page stays in view instead.
+// The library covers the page with its own white spinner while a reload runs;
+// the web view's page stays in view instead.
 const renderNothing = () => <></>;
-const keepPageOnError = (event: WebViewErrorEvent) => event.preventDefault();
 
 /** The one screen: the site in a web view under a flat top bar and a load bar. */
 export function Web() {
-  const { controller, progress, page, events, controls } = useWebPage();
+  const { controller, progress, page, failed, events, controls } = useWebPage();
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardHeight = useKeyboardHeight(insets.bottom);
 
   useEffect(() => {
     logRegistrationToken();
@@ -55,7 +54,8 @@ export function Web() {
           // to another app; the web view alone decides what such links do.
           originWhitelist={allOrigins}
           renderLoading={renderNothing}
-          onError={keepPageOnError}
+          // iOS: the library's default stops a fling at once; WKWebView's own is "normal".
+          decelerationRate="normal"
           {...events}
         />
       ),
@@ -72,12 +72,18 @@ export function Web() {
       </View>
       <View style={[styles.body, { marginLeft: insets.left, marginRight: insets.right }]}>
         <ProgressBar progress={progress} />
-        {webView ?? (
-          <View style={styles.stopped}>
-            <Text style={styles.stoppedText}>{stoppedMessage}</Text>
-          </View>
-        )}
+        {webView ?? <Notice text={stoppedMessage} />}
+        {failed && <Notice text={failedMessage} overPage />}
       </View>
+    </View>
+  );
+}
+
+/** A line of text in place of the page, or over it while it stays mounted. */
+function Notice({ text, overPage = false }: { text: string; overPage?: boolean }) {
+  return (
+    <View style={[styles.notice, overPage && styles.overPage]}>
+      <Text style={styles.noticeText}>{text}</Text>
     </View>
   );
 }
@@ -101,13 +107,22 @@ const styles = StyleSheet.create({
     // Library default is white; transparent lets the screen show through until the page paints.
     backgroundColor: 'transparent',
   },
-  stopped: {
+  notice: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
+    backgroundColor: theme.colors.background,
   },
-  stoppedText: {
+  overPage: {
+    position: 'absolute',
+    // Below the load bar, which keeps showing a retry's progress.
+    top: theme.progressBar.height,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+  noticeText: {
     color: theme.colors.onBackground,
     fontSize: 16,
     textAlign: 'center',

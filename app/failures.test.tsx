@@ -1,5 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
-import { getToken, requestPermission } from '@react-native-firebase/messaging';
+import { getToken, registerDeviceForRemoteMessages, requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { PermissionsAndroid } from 'react-native';
@@ -7,9 +7,10 @@ import { PermissionsAndroid } from 'react-native';
 import {
   commandsSent,
   consoleLines,
+  killRenderer,
+  platform,
   progressFillWidth,
   reportProgress,
-  sendFromWebView,
   startApp,
   webView,
   webViews,
@@ -61,9 +62,18 @@ describe('failures', () => {
     },
     {
       fault: 'POST_NOTIFICATIONS request rejecting',
+      platforms: ['android'],
       arrange: () => jest.mocked(PermissionsAndroid.request).mockImplementation(failWith('no activity')),
       warns: [/^Push: POST_NOTIFICATIONS request failed: no activity$/],
       logs: ['fake-registration-token'],
+    },
+    {
+      fault: 'APNs registration rejecting (a simulator has no APNs)',
+      platforms: ['ios'],
+      arrange: () =>
+        jest.mocked(registerDeviceForRemoteMessages).mockImplementation(failWith('messaging/registration-timeout')),
+      warns: [/^Push: registration token request failed: APNs registration failed: messaging\/registration-timeout$/],
+      logs: [],
     },
     {
       fault: 'token request rejecting',
@@ -86,7 +96,8 @@ describe('failures', () => {
       warns: [],
       logs: ['null'],
     },
-  ])('$fault: the screen stays up and the console says so once', async ({ arrange, warns, logs }) => {
+  ].filter((row: { platforms?: string[] }) => !row.platforms || row.platforms.includes(platform)))(
+    '$fault: the screen stays up and the console says so once', async ({ arrange, warns, logs }) => {
     arrange();
     await startApp();
     await act(() => new Promise((resolve) => setImmediate(resolve)));
@@ -116,6 +127,7 @@ describe('failures', () => {
     await startApp();
     expect(requestPermission).not.toHaveBeenCalled();
     expect(PermissionsAndroid.request).not.toHaveBeenCalled();
+    expect(registerDeviceForRemoteMessages).not.toHaveBeenCalled();
     expect(getToken).not.toHaveBeenCalled();
   });
 
@@ -138,18 +150,24 @@ describe('failures', () => {
 
 describe('dead page renderer', () => {
   async function rendererGone(didCrash: boolean, url = `${home}/shop`) {
-    await sendFromWebView('onRenderProcessGone', { didCrash, url });
+    await killRenderer(url, didCrash);
   }
 
-  it.each([
-    [true, 'crashed'],
-    [false, 'was killed by the system'],
-  ])('didCrash %p: a new web view reopens the last page and says the renderer %s', async (didCrash, how) => {
+  // Android tells a crash from the system reclaiming memory; iOS only that the content process ended.
+  it.each(
+    {
+      android: [
+        [true, 'crashed'],
+        [false, 'was killed by the system'],
+      ],
+      ios: [[true, 'stopped']],
+    }[platform] as [boolean, string][],
+  )(`on ${platform}, didCrash %p: a new web view reopens the last page and says the renderer %s`, async (didCrash, how) => {
     await startApp();
-    const dead = webView().props.messagingModuleName;
+    const dead = webView();
     await reportProgress(70, `${home}/shop`);
     await rendererGone(didCrash);
-    expect(webView().props.messagingModuleName).not.toBe(dead);
+    expect(webView()).not.toBe(dead);
     expect(webView().props.newSource).toEqual({ uri: `${home}/shop`, method: 'GET' });
     expect(progressFillWidth()).toBe('0%');
     expect(consoleLines('warn')).toEqual([`Web: the page renderer ${how}; reopening the last page in a new web view.`]);
@@ -178,7 +196,9 @@ describe('dead page renderer', () => {
     expect(screen.getByText(stoppedMessage)).toBeTruthy();
     expect(progressFillWidth()).toBe('0%');
     expect(consoleLines('warn')).toHaveLength(4);
-    expect(consoleLines('warn')[3]).toBe('Web: the page renderer crashed again; waiting for reload.');
+    expect(consoleLines('warn')[3]).toBe(
+      `Web: the page renderer ${platform === 'android' ? 'crashed' : 'stopped'} again; waiting for reload.`,
+    );
 
     // Back and forward have nothing to act on; reload starts over at the start page.
     fireEvent.press(screen.getByLabelText('Back'));

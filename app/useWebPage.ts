@@ -4,8 +4,10 @@
  * top bar sends. The screen composes what this returns with its layout.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
+  WebViewErrorEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
@@ -33,6 +35,12 @@ function schemeOf(url: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? 'an unknown scheme';
 }
 
+/**
+ * A load that failed on iOS, where the web view draws nothing for it. `committedUrl`
+ * is the page still in the web view, if any; none means it is blank.
+ */
+type LoadFailure = { committedUrl: string | null };
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -42,6 +50,7 @@ export function useWebPage() {
   const [progress, setProgress] = useState(0);
   /** null once a renderer has died too often: nothing is shown until reload. */
   const [page, setPage] = useState<Page | null>(firstPage);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const generation = useRef(firstPage.generation);
   const windowRequests = useRef(0);
   const lastUrl = useRef(homeUrl);
@@ -75,7 +84,18 @@ export function useWebPage() {
     generation.current += 1;
     lastUrl.current = uri;
     setProgress(0);
+    setFailure(null);
     setPage({ generation: generation.current, source: { uri, method: 'GET' } });
+  }, []);
+
+  // The library would cover the page with its own error text; Android's web view
+  // shows its own error page instead. iOS's shows nothing, so the screen says it.
+  const onError = useCallback((event: WebViewErrorEvent) => {
+    event.preventDefault();
+    if (Platform.OS === 'ios') {
+      const { url } = event.nativeEvent;
+      setFailure({ committedUrl: isWebAddress(url) ? url : null });
+    }
   }, []);
 
   /** A dead renderer leaves a dead web view: replace it, escalating if deaths come fast. */
@@ -120,24 +140,41 @@ export function useWebPage() {
       console.warn(`Web: ${command} failed: ${messageOf(error)}`);
     }
   }, []);
-  const goBack = useCallback(() => send('goBack'), [send]);
-  const goForward = useCallback(() => send('goForward'), [send]);
+  const goBack = useCallback(() => {
+    setFailure(null);
+    send('goBack');
+  }, [send]);
+  const goForward = useCallback(() => {
+    setFailure(null);
+    send('goForward');
+  }, [send]);
 
-  const stopped = page === null;
   const reload = useCallback(() => {
-    if (stopped) {
+    if (page === null) {
       deaths.current = noDeaths;
       openNewWebView(homeUrl);
+    } else if (failure && !failure.committedUrl) {
+      // WKWebView cannot reload a page it never showed: load it afresh.
+      openNewWebView(page.source.uri);
     } else {
+      setFailure(null);
       send('reload');
     }
-  }, [stopped, openNewWebView, send]);
+  }, [page, failure, openNewWebView, send]);
 
   // Stable while the page stays, so that the screen can keep its web view element.
   const events = useMemo(
-    () => ({ onLoadProgress, onOpenWindow, onRenderProcessGone, onContentProcessDidTerminate }),
-    [onLoadProgress, onOpenWindow, onRenderProcessGone, onContentProcessDidTerminate],
+    () => ({
+      onLoadProgress,
+      onError,
+      // On iOS the same-address trick above cannot work (the native side drops
+      // windowRequest); there the library itself loads a new window in this view.
+      onOpenWindow: Platform.OS === 'android' ? onOpenWindow : undefined,
+      onRenderProcessGone,
+      onContentProcessDidTerminate,
+    }),
+    [onLoadProgress, onError, onOpenWindow, onRenderProcessGone, onContentProcessDidTerminate],
   );
 
-  return { controller, progress, page, events, controls: { goBack, reload, goForward } };
+  return { controller, progress, page, failed: failure !== null, events, controls: { goBack, reload, goForward } };
 }

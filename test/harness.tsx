@@ -74,19 +74,54 @@ export async function sendFromWebView(handler: string, payload: object) {
   });
 }
 
-/** A keyboard event as Android's root view sends it: the height is measured above the navigation bar. */
-export async function sendKeyboardEvent(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+/** The platform these tests run as: one Jest project each. */
+export const platform = Platform.OS as 'android' | 'ios';
+
+/**
+ * `describe` / `it` for behaviour of one platform only: skipped, not passed, on
+ * the other, where the props or events they drive are ignored natively.
+ */
+export const describeOn = (only: typeof platform) => (platform === only ? describe : describe.skip);
+export const itOn = (only: typeof platform) => (platform === only ? it : it.skip);
+
+/** The fake phone's bottom inset (navigation bar or home indicator), as set in test/setup.ts. */
+const bottomInset = 16;
+
+/**
+ * Moves the soft keyboard as each platform reports it: Android after the fact,
+ * measured above the navigation bar; iOS before it animates, at full height,
+ * the strip behind the home indicator included.
+ */
+export async function moveKeyboard(move: 'show' | 'hide', heightAboveInset = 0) {
   const screenHeight = 915;
+  const height = platform === 'ios' ? heightAboveInset + bottomInset : heightAboveInset;
+  const event = {
+    android: { show: 'keyboardDidShow', hide: 'keyboardDidHide' },
+    ios: { show: 'keyboardWillShow', hide: 'keyboardWillHide' },
+  }[platform][move];
   await act(async () => {
     DeviceEventEmitter.emit(event, {
-      endCoordinates: { screenX: 0, screenY: screenHeight - height, width: 412, height },
+      endCoordinates: { screenX: 0, screenY: move === 'show' ? screenHeight - height : screenHeight, width: 412, height },
     });
   });
 }
 
-/** Reports load progress the way Android does: a percentage as a 32-bit float. */
+/**
+ * Reports load progress as the platform does: Android a percentage as a 32-bit
+ * float, iOS WKWebView's estimatedProgress as a double.
+ */
 export async function reportProgress(percent: number, url = 'https://example.com/') {
-  await sendFromWebView('onLoadingProgress', { progress: Math.fround(percent / 100), url });
+  const progress = platform === 'android' ? Math.fround(percent / 100) : percent / 100;
+  await sendFromWebView('onLoadingProgress', { progress, url });
+}
+
+/** The page renderer dies: Android says whether it crashed, iOS only that its content process ended. */
+export async function killRenderer(url: string, didCrash = true) {
+  if (platform === 'android') {
+    await sendFromWebView('onRenderProcessGone', { didCrash, url });
+  } else {
+    await sendFromWebView('onContentProcessDidTerminate', { url, loading: false, title: '', canGoBack: false, canGoForward: false });
+  }
 }
 
 /** The commands sent to native views, oldest first. */
