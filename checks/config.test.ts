@@ -34,9 +34,17 @@ describe('expo config', () => {
     expect(output.match(/building with the placeholder \.\/firebase\/GoogleService-Info\.placeholder\.plist,/g)).toHaveLength(1);
   });
 
-  it('evaluates with an EAS project id set', () => {
-    setSetting('easProjectId', '0f8fad5b-d9cb-469f-a165-70867728950e');
-    expect(expo(copy, 'config', '--type', 'public').status).toBe(0);
+  it.each([
+    ['links the EAS project when its id is set', '0f8fad5b-d9cb-469f-a165-70867728950e', { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } }],
+    ['names no EAS project while the id is absent', undefined, undefined],
+  ])('%s', (_case, id, extra) => {
+    if (id) {
+      setSetting('easProjectId', id);
+    }
+    const { status, output } = expo(copy, 'config', '--type', 'public', '--json');
+    expect(status).toBe(0);
+    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as { extra?: object };
+    expect(config.extra).toEqual(extra);
   });
 
   it.each([
