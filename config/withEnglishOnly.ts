@@ -3,9 +3,9 @@
  * language list that Android 13+ shows in settings, and the resource filter that
  * leaves other languages' strings from libraries out of the APK.
  */
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
-import fs from 'node:fs';
-import path from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withAppBuildGradle } from 'expo/config-plugins';
+
+import { withXmlResource } from './withXmlResource';
 
 const localesConfig = `<?xml version="1.0" encoding="utf-8"?>
 <locale-config xmlns:android="http://schemas.android.com/apk/res/android">
@@ -30,13 +30,5 @@ export const withEnglishOnly: ConfigPlugin = (config) => {
     }
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const file = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml/locales_config.xml');
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, localesConfig);
-      return mod;
-    },
-  ]);
+  return withXmlResource(config, { name: 'locales_config', contents: localesConfig });
 };

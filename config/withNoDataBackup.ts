@@ -4,9 +4,9 @@
  * 12 on device-to-device transfer ignores it and reads these rules instead, so
  * the rules exclude every data domain from both.
  */
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
-import fs from 'node:fs';
-import path from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+import { withXmlResource } from './withXmlResource';
 
 const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
@@ -29,13 +29,5 @@ export const withNoDataBackup: ConfigPlugin = (config) => {
     (application.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const file = path.join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml/data_extraction_rules.xml');
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, dataExtractionRules);
-      return mod;
-    },
-  ]);
+  return withXmlResource(config, { name: 'data_extraction_rules', contents: dataExtractionRules });
 };
