@@ -55,7 +55,13 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Signing puts in the profile's environment: production for store and ad hoc builds.
     entitlements: { 'aps-environment': 'development' },
+    // HTTPS only: no encryption of the app's own that App Store Connect must ask about.
+    config: { usesNonExemptEncryption: false },
     infoPlist: {
+      // iOS ends an app that opens the camera or microphone without saying why; a
+      // page's file input offers "Take Photo" and "Take Video".
+      NSCameraUsageDescription: 'Lets pages you open take a photo or video, for example to upload it.',
+      NSMicrophoneUsageDescription: 'Lets pages you open record sound with a video, for example to upload it.',
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
       // Light content from launch on, over the top bar's colour.

@@ -163,6 +163,15 @@ describe('generated iOS project', () => {
     );
   });
 
+  it('says why a page may use the camera and microphone, without which iOS ends the app when a file input asks', () => {
+    expect(info.NSCameraUsageDescription).toEqual(expect.stringMatching(/\w/));
+    expect(info.NSMicrophoneUsageDescription).toEqual(expect.stringMatching(/\w/));
+  });
+
+  it('declares no non-exempt encryption, so store builds need no export-compliance answer', () => {
+    expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
   it('is entitled to push notifications', () => {
     const entitlements = parsePlist(gen(onlyValue('CODE_SIGN_ENTITLEMENTS')));
     expect(['development', 'production']).toContain(entitlements['aps-environment']);
