@@ -1,13 +1,12 @@
 import { getToken, registerDeviceForRemoteMessages } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking, StatusBar, TurboModuleRegistry } from 'react-native';
+import { ActivityIndicator, Linking, StatusBar, TurboModuleRegistry } from 'react-native';
 
 import {
   commandsSent,
   hostChildren,
   hostParent,
   inReleaseBuild,
-  nativeViews,
   consoleLines,
   describeOn,
   itOn,
@@ -142,7 +141,7 @@ describe('web view', () => {
     await startApp();
     fireEvent.press(screen.getByLabelText('Reload'));
     expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
-    expect(nativeViews(platform === 'android' ? 'AndroidProgressBar' : 'RCTActivityIndicatorView')).toHaveLength(0);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
   });
 });
 
