@@ -160,7 +160,7 @@ describe('Firebase configuration files', () => {
     plist.build(
       Object.fromEntries(
         Object.entries({
-          API_KEY: 'key',
+          API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q',
           GCM_SENDER_ID: '123456789012',
           BUNDLE_ID: 'com.shop.app',
           PROJECT_ID: 'shop',
@@ -202,6 +202,11 @@ describe('Firebase configuration files', () => {
       ['another kind of plist', plist.build({ CFBundleIdentifier: 'com.shop.app' }), /is not a GoogleService-Info.plist/],
       ['a file without GCM_SENDER_ID', infoPlist({ GCM_SENDER_ID: undefined }), /is not a GoogleService-Info.plist: it has no GCM_SENDER_ID\./],
       ['an empty API_KEY', infoPlist({ API_KEY: '' }), /it has no API_KEY\./],
+      // Each one ends the app at launch inside FirebaseInstallations.
+      ['a hand-written API_KEY', infoPlist({ API_KEY: 'placeholder-not-a-real-api-key' }), /has an API_KEY that is not 39 /],
+      ['an API_KEY one character short', infoPlist({ API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6' }), /has an API_KEY/],
+      ['an API_KEY not starting with A', infoPlist({ API_KEY: 'BIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q' }), /has an API_KEY/],
+      ['an API_KEY with a dot', infoPlist({ API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6.' }), /has an API_KEY/],
       ['an Android app id', infoPlist({ GOOGLE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6071' }), /has GOOGLE_APP_ID "1:123456789012:android:0a1b2c3d4e5f6071", not of the form 1:<project number>:ios:<hex digits>/],
       ['a fingerprint that is not hex', infoPlist({ GOOGLE_APP_ID: '1:123456789012:ios:placeholder' }), /has GOOGLE_APP_ID/],
       ['an unknown app id version', infoPlist({ GOOGLE_APP_ID: '2:123456789012:ios:0a1b' }), /has GOOGLE_APP_ID/],

@@ -224,10 +224,17 @@ export function checkGoogleServiceInfoPlist(file: string, iosBundleIdentifier: s
   if (missing.length > 0) {
     return fail(`"${file}" is not a GoogleService-Info.plist: it has no ${missing.join(', ')}.`);
   }
-  const { GOOGLE_APP_ID: appId, BUNDLE_ID: bundleId } = dict as Record<string, string>;
+  const { GOOGLE_APP_ID: appId, BUNDLE_ID: bundleId, API_KEY: apiKey } = dict as Record<string, string>;
   if (!/^1:\d+:ios:[0-9a-f]+$/i.test(appId)) {
     return fail(
       `"${file}" has GOOGLE_APP_ID "${appId}", not of the form 1:<project number>:ios:<hex digits>; ` +
+        `Firebase would stop the app at launch.`,
+    );
+  }
+  // FirebaseInstallations raises at launch, ending the app, on a key of another shape.
+  if (!/^A[A-Za-z0-9_-]{38}$/.test(apiKey)) {
+    return fail(
+      `"${file}" has an API_KEY that is not 39 letters, digits, "-" or "_" starting with "A"; ` +
         `Firebase would stop the app at launch.`,
     );
   }
