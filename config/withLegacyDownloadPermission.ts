@@ -7,7 +7,7 @@
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 const permission = 'android.permission.WRITE_EXTERNAL_STORAGE';
-export const lastApiNeedingStoragePermission = 28;
+const lastApiNeedingStoragePermission = 28;
 
 export const withLegacyDownloadPermission: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {

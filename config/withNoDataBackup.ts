@@ -12,7 +12,7 @@ const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_r
 
 const excludeAll = domains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
 
-export const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
+const dataExtractionRules = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules>
   <cloud-backup>
 ${excludeAll}
