@@ -6,11 +6,14 @@ import type { ExpoConfig } from 'expo/config';
 import { settings } from './app/settings';
 import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
+import { withCameraQueries } from './config/withCameraQueries';
+import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
 import { withLegacyDownloadPermission } from './config/withLegacyDownloadPermission';
-import { withLightNavigationBar } from './config/withLightNavigationBar';
+import { withLightTheme } from './config/withLightTheme';
 import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
+import { withSettingChangesInPlace } from './config/withSettingChangesInPlace';
 
 // Stops here, with a message naming the setting, when a deployment setting is wrong.
 const { googleServicesFile, googleServiceInfoPlist, easProjectId, versionCode } = checkSettings(settings, __dirname);
@@ -62,6 +65,8 @@ const config: ExpoConfig = {
       // page's file input offers "Take Photo" and "Take Video".
       NSCameraUsageDescription: 'Lets pages you open take a photo or video, for example to upload it.',
       NSMicrophoneUsageDescription: 'Lets pages you open record sound with a video, for example to upload it.',
+      // A long press on a page's image offers "Add to Photos"; iOS ends an app that saves without saying why.
+      NSPhotoLibraryAddUsageDescription: 'Lets you save images from pages you open to your photo library.',
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
       // Light content from launch on, over the top bar's colour.
@@ -99,11 +104,15 @@ const config: ExpoConfig = {
   ],
 };
 
-const withAndroidPlugins = (base: ExpoConfig) =>
-  withLightNavigationBar(
-    withLegacyDownloadPermission(
-      withNoDataBackup(withEnglishOnly(withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }))),
-    ),
-  );
+const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
+  (base) => withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }),
+  withEnglishOnly,
+  withNoDataBackup,
+  withLegacyDownloadPermission,
+  withLightTheme,
+  withSettingChangesInPlace,
+  withCookieFlushOnPause,
+  withCameraQueries,
+];
 
-export default withAndroidPlugins(config);
+export default androidPlugins.reduce((result, plugin) => plugin(result), config);

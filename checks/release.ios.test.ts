@@ -168,6 +168,10 @@ describe('generated iOS project', () => {
     expect(info.NSMicrophoneUsageDescription).toEqual(expect.stringMatching(/\w/));
   });
 
+  it('says why a page\'s image may be saved to Photos, without which iOS ends the app on "Add to Photos"', () => {
+    expect(info.NSPhotoLibraryAddUsageDescription).toEqual(expect.stringMatching(/\w/));
+  });
+
   it('declares no non-exempt encryption, so store builds need no export-compliance answer', () => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   });

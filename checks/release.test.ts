@@ -112,6 +112,41 @@ describe('generated Android project', () => {
     expect(configChanges).toEqual(expect.arrayContaining(['orientation', 'screenSize', 'keyboard', 'keyboardHidden']));
   });
 
+  it('keeps the activity, and the page, when font size, display size, bold text or language change', () => {
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)![0];
+    const configChanges = /android:configChanges="([^"]+)"/.exec(activity)![1].split('|');
+    expect(configChanges).toEqual(
+      expect.arrayContaining(['fontScale', 'density', 'fontWeightAdjustment', 'locale', 'layoutDirection', 'uiMode']),
+    );
+  });
+
+  it('is light in dark mode too, as on iOS, so the web view tells pages the light scheme', () => {
+    const styles = gen('app/src/main/res/values/styles.xml');
+    expect(/<style name="AppTheme" parent="([^"]+)"/.exec(styles)![1]).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(styles).not.toContain('DayNight');
+    // Nothing turns dark by resource qualifier either.
+    const night = path.join(android, 'app/src/main/res/values-night');
+    const nightValues = fs.existsSync(night) ? fs.readdirSync(night).map((file) => read(night, file)) : [];
+    expect(nightValues.filter((xml) => /<(color|style|item)\b/.test(xml))).toEqual([]);
+  });
+
+  it('writes the web view\'s cookies to disk whenever the app leaves the foreground', () => {
+    const activity = gen(`app/src/main/java/${settings.androidPackage.replace(/\./g, '/')}/MainActivity.kt`);
+    expect(activity).toMatch(/^import android\.webkit\.CookieManager$/m);
+    const onPause = /override fun onPause\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1] ?? '';
+    expect(onPause).toMatch(/super\.onPause\(\)[\s\S]*CookieManager\.getInstance\(\)\.flush\(\)/);
+    // A web view package being updated throws here; leaving the app must not crash it.
+    expect(onPause).toMatch(/try \{[\s\S]*flush\(\)[\s\S]*\} catch \(e: RuntimeException\)/);
+  });
+
+  it('can see camera apps for a page\'s capture input, without the CAMERA permission', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)![1];
+    const actions = [...queries.matchAll(/<action android:name="([^"]+)"/g)].map(([, name]) => name);
+    expect(actions).toEqual(expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']));
+    // Once declared, the web view library offers no camera until it is granted.
+    expect(usesPermissions(manifest).map((p) => p.name)).not.toContain('android.permission.CAMERA');
+  });
+
   it('keeps the web view sessions out of cloud backup and device-to-device transfer', () => {
     const application = /<application [^>]*>/.exec(manifest)![0];
     expect(application).toContain('android:allowBackup="false"');

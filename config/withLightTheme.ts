@@ -1,0 +1,36 @@
+/**
+ * A light app whatever the system mode, as on iOS (`UIUserInterfaceStyle`).
+ *
+ * The template's theme is DayNight: in dark mode it turns dark, and the web view
+ * of an app targeting Android 13+ then tells pages `prefers-color-scheme: dark`
+ * while our chrome stays light; a page that leaves its background to the browser
+ * would draw light text on our light screen. A light parent keeps pages, the web
+ * view's dialogs and pickers, and the app's own colours light.
+ *
+ * The navigation bar gets dark buttons over the page's light background. Edge to
+ * edge, the bar is transparent and the screen paints behind it. With contrast
+ * enforcement on (the default), React Native picks the buttons from the system's
+ * dark mode and Android adds its own scrim; turned off, the theme's light-bar flag holds.
+ */
+import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config-plugins';
+
+const lightThemeParent = 'Theme.AppCompat.Light.NoActionBar';
+
+const items = [
+  { name: 'android:windowLightNavigationBar', value: 'true', targetApi: '27' },
+  { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
+];
+
+export const withLightTheme: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (mod) => {
+    const appTheme = AndroidConfig.Styles.getAppThemeGroup();
+    const style = mod.modResults.resources.style?.find(({ $ }) => $.name === appTheme.name);
+    if (!style) {
+      throw new Error(`withLightTheme: styles.xml has no ${appTheme.name} style to make light.`);
+    }
+    style.$.parent = lightThemeParent;
+    for (const item of items) {
+      mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, { ...item, add: true, parent: appTheme });
+    }
+    return mod;
+  });

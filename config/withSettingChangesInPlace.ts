@@ -1,0 +1,20 @@
+/**
+ * Keeps the activity, and so the page and what the user typed in it, when a system
+ * setting changes while the app is open: font size, display size, bold text,
+ * language or layout direction. Android would otherwise recreate the activity and
+ * the app would come back on its start page. React Native follows these changes
+ * itself (Dimensions and PixelRatio are updated), and the screen passes the new
+ * font scale on to the page.
+ */
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+const settingChangesInPlace = ['fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment'];
+
+export const withSettingChangesInPlace: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const attributes = activity.$ as Record<string, string>;
+    const current = (attributes['android:configChanges'] ?? '').split('|').filter(Boolean);
+    attributes['android:configChanges'] = [...new Set([...current, ...settingChangesInPlace])].join('|');
+    return mod;
+  });
