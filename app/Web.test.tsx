@@ -1,14 +1,16 @@
 import { getToken, registerDeviceForRemoteMessages } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Linking, StatusBar, TurboModuleRegistry } from 'react-native';
+import { ActivityIndicator, Linking, StatusBar, type TextStyle, TurboModuleRegistry } from 'react-native';
 
 import {
+  changeFontScale,
   commandsSent,
   hostChildren,
   hostParent,
   inReleaseBuild,
   consoleLines,
   describeOn,
+  embeddedIconFont,
   itOn,
   moveKeyboard,
   platform,
@@ -59,6 +61,8 @@ describe('web view', () => {
         // library defaults: true and false
         ['thirdPartyCookiesEnabled', false],
         ['allowsFullscreenVideo', true],
+        // the system font size, which the web view otherwise reads only when it is created
+        ['textZoom', 100],
       ],
       ios: [
         // the library's native side opens a new window in this web view itself
@@ -68,6 +72,10 @@ describe('web view', () => {
         // no edge swipe through the page history: the system's back is not tied to it
         ['allowsBackForwardNavigationGestures', undefined],
         ['contentInset', undefined],
+        // no script of the library's in every page, and no message handler
+        ['enableApplePay', true],
+        // WebKit's own text size
+        ['textZoom', undefined],
       ],
     }[platform] as [string, unknown][],
   )(`on ${platform} sets %s to %p`, async (prop, value) => {
@@ -98,19 +106,30 @@ describe('web view', () => {
 
   itOn('android')('keeps the web view\'s own error page in view when a load fails', async () => {
     await startApp();
-    await sendFromWebView('onLoadingError', { url: home, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    await sendFromWebView('onLoadingError', { url: home, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: false });
     expect(screen.queryByText('Error loading page')).toBeNull();
     expect(screen.queryByText(failedMessage)).toBeNull();
     expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
   });
 
-  describeOn('ios')('a failed load, which WKWebView leaves blank', () => {
-    const offline = { code: -1009, domain: 'NSURLErrorDomain', description: 'The Internet connection appears to be offline.' };
+  // The failures each web view leaves blank: any failed load on iOS; on Android a
+  // certificate error, which the library cancels and reports with SslError's code.
+  const blankFailure = (url: string, pageBehind: boolean) =>
+    ({
+      android: { url, code: 3, description: 'SSL error: The certificate authority is not trusted', canGoBack: pageBehind },
+      ios: {
+        url: pageBehind ? url : '',
+        code: -1009,
+        domain: 'NSURLErrorDomain',
+        description: 'The Internet connection appears to be offline.',
+      },
+    })[platform];
 
+  describe('a failed load that leaves the web view blank', () => {
     it('says so over the page, and reload loads the page it never showed afresh', async () => {
       await startApp();
       const blank = webView();
-      await sendFromWebView('onLoadingError', { ...offline, url: '' });
+      await sendFromWebView('onLoadingError', blankFailure(home, false));
       expect(screen.getByText(failedMessage)).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
       expect(webView()).toBe(blank);
@@ -125,10 +144,11 @@ describe('web view', () => {
     it.each([
       ['Reload', 'reload'],
       ['Back', 'goBack'],
+      ['Forward', 'goForward'],
     ])('over a page already shown, %s sends %s to the same web view', async (label, command) => {
       await startApp();
       const shown = webView();
-      await sendFromWebView('onLoadingError', { ...offline, url: `${home}/shop` });
+      await sendFromWebView('onLoadingError', blankFailure(`${home}/shop`, true));
       expect(screen.getByText(failedMessage)).toBeTruthy();
       fireEvent.press(screen.getByLabelText(label));
       expect(webView()).toBe(shown);
@@ -249,6 +269,19 @@ describe('controls', () => {
     }
   });
 
+  it('draws only glyphs the embedded font has, in the family that font names', async () => {
+    await startApp();
+    const font = embeddedIconFont();
+    for (const button of screen.getAllByRole('button')) {
+      const [glyph] = hostChildren(button);
+      const text = String(glyph.props.children);
+      const codePoints = [...text].map((char) => char.codePointAt(0));
+      expect(codePoints.filter((codePoint) => !font.codePoints.includes(codePoint!))).toEqual([]);
+      // iOS finds the font by this family; Android by the file name, which is the same.
+      expect((styleOf(glyph) as TextStyle).fontFamily).toBe(font.familyName);
+    }
+  });
+
   it('spaces the three controls around a leading area exactly 100 px wide, and the bar holds nothing else', async () => {
     await startApp();
     const leading = hostParent(screen.getAllByRole('button')[0]);
@@ -270,6 +303,23 @@ describe('screen', () => {
     expect(styleOf(frame())).toMatchObject({ paddingBottom: 16, backgroundColor: '#FAFAFA' });
     expect(hostChildren(frame())[0]).toBe(header());
     expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+  });
+
+  it.each([
+    ['up', 1.3, 130],
+    ['down', 0.85, 85],
+    ['to a size between two percents', 1.149, 115],
+  ])('passes the system font size on when it goes %s while the app is open, keeping the page', async (_case, fontScale, percent) => {
+    await startApp();
+    const before = webView();
+    const { newSource } = before.props;
+    await changeFontScale(fontScale);
+    // Android's web view takes it as text zoom; iOS pages keep WebKit's own text size.
+    expect(webView().props.textZoom).toBe({ android: percent, ios: undefined }[platform]);
+    expect(webView()).toBe(before);
+    // The renderer sends a prop again only when it differs deeply: no new load.
+    expect(webView().props.newSource).toEqual(newSource);
+    expect(commandsSent()).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
@@ -23,13 +23,18 @@ export function Web() {
   const { controller, progress, page, failed, events, controls } = useWebPage();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight(insets.bottom);
+  // Android's web view reads the system font size only when it is created; the
+  // page follows a change made while the app is open without a reload. iOS pages
+  // keep WebKit's own text size.
+  const { fontScale } = useWindowDimensions();
+  const textZoom = Platform.OS === 'android' ? Math.round(fontScale * 100) : undefined;
 
   useEffect(() => {
     logRegistrationToken();
   }, []);
 
-  // Built only when the page changes, so that a progress report or the keyboard
-  // redraws the frame alone and a layout pass can never reload the page.
+  // Built only when the page or the text size changes, so that a progress report or
+  // the keyboard redraws the frame alone and a layout pass can never reload the page.
   const webView = useMemo(
     () =>
       page && (
@@ -56,10 +61,15 @@ export function Web() {
           renderLoading={renderNothing}
           // iOS: the library's default stops a fling at once; WKWebView's own is "normal".
           decelerationRate="normal"
+          textZoom={textZoom}
+          // iOS: without it the library adds a script to every page (wrapping
+          // history.pushState and replaceState) and a message handler; the page
+          // gets neither, and Apple Pay on the web works.
+          enableApplePay
           {...events}
         />
       ),
-    [page, controller, events],
+    [page, controller, events, textZoom],
   );
 
   return (

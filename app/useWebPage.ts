@@ -1,7 +1,8 @@
 /**
  * The page's lifecycle, apart from how the screen draws it: which page the web
- * view loads, new windows, recovery from a dead renderer, and the commands the
- * top bar sends. The screen composes what this returns with its layout.
+ * view loads, new windows, recovery from a dead renderer, failed loads that the
+ * web view leaves blank, and the commands the top bar sends. The screen composes
+ * what this returns with its layout.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
@@ -36,8 +37,8 @@ function schemeOf(url: string): string {
 }
 
 /**
- * A load that failed on iOS, where the web view draws nothing for it. `committedUrl`
- * is the page still in the web view, if any; none means it is blank.
+ * A load that failed where the web view draws nothing for it. `committedUrl` is
+ * the page still in the web view, if any; none means it is blank.
  */
 type LoadFailure = { committedUrl: string | null };
 
@@ -88,13 +89,19 @@ export function useWebPage() {
     setPage({ generation: generation.current, source: { uri, method: 'GET' } });
   }, []);
 
-  // The library would cover the page with its own error text; Android's web view
-  // shows its own error page instead. iOS's shows nothing, so the screen says it.
+  // The library would cover the page with its own error text. Android's web view
+  // shows its own error page instead, but for a certificate error, which the
+  // library cancels (its codes for those are SslError's, 0 and up; the web view's
+  // own are negative) and which leaves the view blank. iOS's shows nothing for any
+  // failed load. Where nothing is drawn, the screen says so.
   const onError = useCallback((event: WebViewErrorEvent) => {
     event.preventDefault();
+    const { url, code, canGoBack } = event.nativeEvent;
     if (Platform.OS === 'ios') {
-      const { url } = event.nativeEvent;
       setFailure({ committedUrl: isWebAddress(url) ? url : null });
+    } else if (code >= 0) {
+      // Android reports the failing address; with no history the view holds no page.
+      setFailure({ committedUrl: canGoBack ? url : null });
     }
   }, []);
 
@@ -154,7 +161,7 @@ export function useWebPage() {
       deaths.current = noDeaths;
       openNewWebView(homeUrl);
     } else if (failure && !failure.committedUrl) {
-      // WKWebView cannot reload a page it never showed: load it afresh.
+      // A web view cannot reload a page it never showed: load it afresh.
       openNewWebView(page.source.uri);
     } else {
       setFailure(null);

@@ -6,9 +6,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry, DeviceEventEmitter, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type * as fontkit from 'fontkit';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { main } from '../app/main';
+import { fakeWindow } from './fakePhone';
 
 /**
  * Calls `main` and renders what it registered inside a plain view, standing in
@@ -107,6 +109,19 @@ export async function moveKeyboard(move: 'show' | 'hide', heightAboveInset = 0) 
 }
 
 /**
+ * The user changes the system font size while the app is open: React Native's
+ * native side sends the new window and screen metrics, font scale included.
+ */
+export async function changeFontScale(fontScale: number) {
+  await act(async () => {
+    DeviceEventEmitter.emit('didUpdateDimensions', {
+      window: { ...fakeWindow, fontScale },
+      screen: { ...fakeWindow, fontScale },
+    });
+  });
+}
+
+/**
  * Reports load progress as the platform does: Android a percentage as a 32-bit
  * float, iOS WKWebView's estimatedProgress as a double.
  */
@@ -164,6 +179,24 @@ export function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
 /** The flattened style of a native view. */
 export function styleOf(node: ReactTestInstance): ViewStyle {
   return StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+}
+
+/**
+ * What the icon font the native projects embed holds: its family name and the
+ * code points it has glyphs for. fontkit needs Node's own TextDecoder, which the
+ * app's runtime replaces with one that knows only UTF-8.
+ */
+export function embeddedIconFont(): { familyName: string; codePoints: number[] } {
+  const appDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = jest.requireActual<typeof import('node:util')>('node:util').TextDecoder as typeof TextDecoder;
+  try {
+    const { create } = jest.requireActual<typeof fontkit>('fontkit');
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const font = create(fs.readFileSync(`${__dirname}/../assets/fonts/MaterialIcons.ttf`)) as fontkit.Font;
+    return { familyName: font.familyName, codePoints: font.characterSet };
+  } finally {
+    globalThis.TextDecoder = appDecoder;
+  }
 }
 
 /** Runs `run` as a release build would. */

@@ -1,7 +1,8 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
 
 import { resetFirebaseAppFake } from '../__mocks__/@react-native-firebase/app';
 import { resetMessagingFake } from '../__mocks__/@react-native-firebase/messaging';
+import { fakeWindow } from './fakePhone';
 
 // Native modules without a JavaScript side get stand-ins; everything else,
 // react-native-webview's own JavaScript included, runs for real.
@@ -48,8 +49,11 @@ process.on('unhandledRejection', (reason) => {
 beforeEach(() => {
   resetFirebaseAppFake();
   resetMessagingFake();
-  // An Android 14 phone whose user grants the notification prompt; tests change either.
+  // An Android 14 phone at the default font size whose user grants the
+  // notification prompt; tests change any of these.
   Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
+  const metrics = { ...fakeWindow, fontScale: 1 };
+  DeviceEventEmitter.emit('didUpdateDimensions', { window: metrics, screen: metrics });
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
