@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
@@ -76,13 +75,13 @@ export function Web() {
     // The keyboard's height joins the bottom inset, so the web view ends at its top edge.
     <View style={[styles.screen, { paddingBottom: insets.bottom + keyboardHeight }]}>
       {/* Light icons on the primary colour that fills the inset behind the status bar. */}
-      <StatusBar style="light" />
+      <StatusBar barStyle="light-content" />
       <View style={[styles.header, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <TopBar onBack={controls.goBack} onReload={controls.reload} onForward={controls.goForward} />
       </View>
       <View style={[styles.body, { marginLeft: insets.left, marginRight: insets.right }]}>
         <ProgressBar progress={progress} />
-        {webView ?? <Notice text={stoppedMessage} />}
+        {page === null ? <Notice text={stoppedMessage} /> : webView}
         {failed && <Notice text={failedMessage} overPage />}
       </View>
     </View>

@@ -7,8 +7,10 @@
  */
 import { getApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
   getToken,
+  onNotificationOpenedApp,
   registerDeviceForRemoteMessages,
   requestPermission,
 } from '@react-native-firebase/messaging';
@@ -81,10 +83,8 @@ export function requestNotificationPermission(): void {
  * only development builds write it.
  */
 export function logRegistrationToken(): void {
-  try {
-    getApp();
-  } catch {
-    // Start-up has already said why push is off.
+  // Without it start-up has already said why push is off.
+  if (!hasDefaultApp()) {
     return;
   }
   startAndLeave('registration token request', async () => {
@@ -99,6 +99,55 @@ export function logRegistrationToken(): void {
     const token = await getToken(messaging);
     if (__DEV__) {
       console.log(token ? token : 'null');
+    }
+  });
+}
+
+type RemoteMessage = Parameters<Parameters<typeof onNotificationOpenedApp>[1]>[0];
+
+// React Native Firebase on Android hands the message that opened the app out
+// again on a later look-up in the same run; each one leads to its page once.
+const openedMessages = new Set<string>();
+
+/** The `link` a tapped notification carries, the first time that message is seen. */
+function linkOf(message: RemoteMessage | null): string | null {
+  const id = message?.messageId;
+  if (!message || (id !== undefined && openedMessages.has(id))) {
+    return null;
+  }
+  if (id !== undefined) {
+    openedMessages.add(id);
+  }
+  const link = message.data?.link;
+  if (link !== undefined && typeof link !== 'string') {
+    console.warn(`Push: ignored a notification whose link is not text.`);
+  }
+  return typeof link === 'string' ? link : null;
+}
+
+function hasDefaultApp(): boolean {
+  try {
+    getApp();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The link of the notification whose tap started the app, if any. */
+export async function openingNotificationLink(): Promise<string | null> {
+  return hasDefaultApp() ? linkOf(await getInitialNotification(getMessaging(getApp()))) : null;
+}
+
+/** Calls `open` with the link of each notification tapped while the app runs in the background. */
+export function onNotificationLink(open: (link: string) => void): () => void {
+  if (!hasDefaultApp()) {
+    return () => undefined;
+  }
+  return onNotificationOpenedApp(getMessaging(getApp()), (message) => {
+    const link = linkOf(message);
+    if (link !== null) {
+      open(link);
     }
   });
 }

@@ -4,7 +4,7 @@
  * web view leaves blank, and the commands the top bar sends. The screen composes
  * what this returns with its layout.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
@@ -17,16 +17,25 @@ import type {
 
 import { noDeaths, recoverFromDeath } from './rendererRecovery';
 import { homeUrl } from './settings';
+import { useSiteLinks } from './useSiteLinks';
 
 type Command = 'goBack' | 'reload' | 'goForward';
 
-/** What the web view loads; a new `generation` means a new web view. */
-export type Page = {
-  generation: number;
-  source: { uri: string; method: 'GET'; windowRequest?: number };
-};
+type Source = { uri: string; method: 'GET'; baseUrl?: string };
 
-const firstPage: Page = { generation: 0, source: { uri: homeUrl, method: 'GET' } };
+/** What the web view loads; a new `generation` means a new web view. */
+export type Page = { generation: number; source: Source };
+
+/**
+ * The source that opens `uri` in the web view that has `last`, as its next page.
+ * It must differ from `last`, or the native view takes it for the page it already
+ * has: iOS compares uri, method, headers, body, html and baseUrl with the last
+ * source, and the renderer sends a source only when it changes. baseUrl is read
+ * for html sources alone, so switching it leaves the request as it is.
+ */
+function nextSource(last: Source, uri: string): Source {
+  return last.baseUrl === undefined ? { uri, method: 'GET', baseUrl: uri } : { uri, method: 'GET' };
+}
 
 function isWebAddress(url: string | null | undefined): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url);
@@ -49,13 +58,19 @@ function messageOf(error: unknown): string {
 export function useWebPage() {
   const controller = useRef<WebView>(null);
   const [progress, setProgress] = useState(0);
-  /** null once a renderer has died too often: nothing is shown until reload. */
-  const [page, setPage] = useState<Page | null>(firstPage);
+  /**
+   * undefined until the first page is known (a link may have opened the app);
+   * null once a renderer has died too often: nothing is shown until reload.
+   */
+  const [page, setPage] = useState<Page | null | undefined>(undefined);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const generation = useRef(firstPage.generation);
-  const windowRequests = useRef(0);
+  const generation = useRef(0);
   const lastUrl = useRef(homeUrl);
   const deaths = useRef(noDeaths);
+  const pageNow = useRef(page);
+  useEffect(() => {
+    pageNow.current = page;
+  }, [page]);
 
   const onLoadProgress = useCallback(({ nativeEvent }: WebViewProgressEvent) => {
     if (isWebAddress(nativeEvent.url)) {
@@ -66,21 +81,6 @@ export function useWebPage() {
     setProgress(Math.round(nativeEvent.progress * 100) / 100);
   }, []);
 
-  // Without this handler a new window (target=_blank, window.open) goes to a bare
-  // web view that hands it to the browser; it opens here, as the next page instead.
-  const onOpenWindow = useCallback(({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    // Only web pages: a javascript: address would run in the page that is showing.
-    if (!isWebAddress(targetUrl)) {
-      console.warn(`Web: ignored a new window for ${schemeOf(targetUrl)}: only web pages open here.`);
-      return;
-    }
-    // windowRequest is ignored natively; it changes the source so that the same
-    // address opened twice still reaches the web view.
-    windowRequests.current += 1;
-    const windowRequest = windowRequests.current;
-    setPage((current) => current && { ...current, source: { uri: targetUrl, method: 'GET', windowRequest } });
-  }, []);
-
   const openNewWebView = useCallback((uri: string) => {
     generation.current += 1;
     lastUrl.current = uri;
@@ -88,6 +88,40 @@ export function useWebPage() {
     setFailure(null);
     setPage({ generation: generation.current, source: { uri, method: 'GET' } });
   }, []);
+
+  /** Opens `uri` as the next page of the web view, so that back returns to where the user was. */
+  const openPage = useCallback(
+    (uri: string) => {
+      if (!pageNow.current) {
+        deaths.current = noDeaths;
+        openNewWebView(uri);
+        return;
+      }
+      setFailure(null);
+      setPage((current) => current && { ...current, source: nextSource(current.source, uri) });
+    },
+    [openNewWebView],
+  );
+
+  const startOn = useCallback((uri: string) => {
+    lastUrl.current = uri;
+    setPage({ generation: generation.current, source: { uri, method: 'GET' } });
+  }, []);
+  useSiteLinks(startOn, openPage);
+
+  // Without this handler a new window (target=_blank, window.open) goes to a bare
+  // web view that hands it to the browser; it opens here, as the next page instead.
+  const onOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      // Only web pages: a javascript: address would run in the page that is showing.
+      if (!isWebAddress(targetUrl)) {
+        console.warn(`Web: ignored a new window for ${schemeOf(targetUrl)}: only web pages open here.`);
+        return;
+      }
+      openPage(targetUrl);
+    },
+    [openPage],
+  );
 
   // The library would cover the page with its own error text. Android's web view
   // shows its own error page instead, but for a certificate error, which the
@@ -157,6 +191,9 @@ export function useWebPage() {
   }, [send]);
 
   const reload = useCallback(() => {
+    if (page === undefined) {
+      return;
+    }
     if (page === null) {
       deaths.current = noDeaths;
       openNewWebView(homeUrl);
@@ -174,8 +211,7 @@ export function useWebPage() {
     () => ({
       onLoadProgress,
       onError,
-      // On iOS the same-address trick above cannot work (the native side drops
-      // windowRequest); there the library itself loads a new window in this view.
+      // On iOS the library itself loads a new window's request in this web view.
       onOpenWindow: Platform.OS === 'android' ? onOpenWindow : undefined,
       onRenderProcessGone,
       onContentProcessDidTerminate,

@@ -5,7 +5,16 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry, DeviceEventEmitter, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  AppRegistry,
+  DeviceEventEmitter,
+  Platform,
+  StyleSheet,
+  TurboModuleRegistry,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import type * as fontkit from 'fontkit';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -137,6 +146,29 @@ export async function killRenderer(url: string, didCrash = true) {
   } else {
     await sendFromWebView('onContentProcessDidTerminate', { url, loading: false, title: '', canGoBack: false, canGoForward: false });
   }
+}
+
+/**
+ * The app is started by a link: the platform's native module answers the
+ * initial-URL look-up with `answer` (an address, or a promise of one).
+ */
+export function openWithLink(answer: string | null | Promise<string | null>) {
+  const name = platform === 'android' ? 'IntentAndroid' : 'LinkingManager';
+  const linking = TurboModuleRegistry.getEnforcing(name) as unknown as { getInitialURL: jest.Mock };
+  linking.getInitialURL.mockImplementation(() => Promise.resolve(answer));
+}
+
+/** A link to the app is tapped while it runs: the native side sends the `url` event. */
+export async function linkArrives(url: string) {
+  await act(async () => {
+    DeviceEventEmitter.emit('url', { url });
+  });
+}
+
+/** What of a source the iOS web view compares with the last one before it loads. */
+export function sourceAsIosSeesIt(source: Record<string, unknown>) {
+  const fields = ['uri', 'method', 'headers', 'body', 'html', 'baseUrl'];
+  return Object.fromEntries(Object.entries(source).filter(([key, value]) => fields.includes(key) && value !== undefined && value !== ''));
 }
 
 /** The commands sent to native views, oldest first. */

@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, PermissionsAndroid, Platform } from 'react-native';
+import { DeviceEventEmitter, PermissionsAndroid, Platform, TurboModuleRegistry } from 'react-native';
 
 import { resetFirebaseAppFake } from '../__mocks__/@react-native-firebase/app';
 import { resetMessagingFake } from '../__mocks__/@react-native-firebase/messaging';
@@ -13,6 +13,9 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
       isFileUploadSupported: () => Promise.resolve(true),
       shouldStartLoadWithLockIdentifier: jest.fn(),
     },
+    // The address the app was opened with, on each platform; none unless a test gives one.
+    IntentAndroid: { getInitialURL: jest.fn(() => Promise.resolve(null)) },
+    LinkingManager: { getInitialURL: jest.fn(() => Promise.resolve(null)), addListener: jest.fn(), removeListeners: jest.fn() },
     // A phone with a 24 px status bar and a 16 px navigation bar.
     RNCSafeAreaContext: {
       getConstants: () => ({
@@ -30,6 +33,9 @@ jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
   };
 });
 
+// React Native's own Linking, on the native modules above, rather than the preset's fake.
+jest.unmock('react-native/Libraries/Linking/Linking');
+
 // Commands to native views (goBack, reload, ...) are recorded rather than sent.
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
@@ -40,6 +46,9 @@ jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
+
+const nativeLinking = (name: string) =>
+  TurboModuleRegistry.getEnforcing(name) as unknown as { getInitialURL: jest.Mock<Promise<string | null>> };
 
 const unhandledRejections: unknown[] = [];
 process.on('unhandledRejection', (reason) => {
@@ -52,6 +61,9 @@ beforeEach(() => {
   // An Android 14 phone at the default font size whose user grants the
   // notification prompt; tests change any of these.
   Object.defineProperty(Platform, 'Version', { value: 34, configurable: true });
+  for (const linking of ['IntentAndroid', 'LinkingManager']) {
+    jest.mocked(nativeLinking(linking).getInitialURL).mockReset().mockResolvedValue(null);
+  }
   const metrics = { ...fakeWindow, fontScale: 1 };
   DeviceEventEmitter.emit('didUpdateDimensions', { window: metrics, screen: metrics });
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(PermissionsAndroid.RESULTS.GRANTED);

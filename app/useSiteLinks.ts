@@ -1,0 +1,95 @@
+/**
+ * Links into the app: a page of the site tapped in another app (Android App
+ * Links, iOS Universal Links), and a tapped notification whose data carries a
+ * `link`. A cold start opens the link's page first; the start page only when
+ * there is none, or when a look-up fails or does not answer in time.
+ */
+import { useEffect } from 'react';
+import { Linking } from 'react-native';
+
+import { onNotificationLink, openingNotificationLink } from './push';
+import { homeUrl } from './settings';
+
+const site = new URL(homeUrl).origin;
+
+/**
+ * The page `address` names, to load in the web view, when it is a page of the
+ * site: https with homeUrl's host and port. Otherwise null, after one warning
+ * that names the scheme and host only: addresses carry sign-in and reset tokens,
+ * and release builds copy the console to the device log.
+ */
+export function sitePage(address: string, what: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    console.warn(`Links: ignored ${what} that is not a web address.`);
+    return null;
+  }
+  if (url.origin !== site) {
+    console.warn(`Links: ignored ${what} to ${url.protocol}//${url.host}: only pages of ${site} open here.`);
+    return null;
+  }
+  // As parsed, so that the web view reads the address that was checked.
+  return url.href;
+}
+
+/** How long a cold start waits for the look-ups before it opens the start page. */
+export const lookUpDeadlineMs = 1000;
+
+const lookUps: [string, () => Promise<string | null>][] = [
+  ['the link that opened the app', () => Linking.getInitialURL()],
+  ['the notification that opened the app', openingNotificationLink],
+];
+
+/**
+ * `start` gets the page to start on, once; `open` each page that a link or a
+ * tapped notification brings while the app runs.
+ */
+export function useSiteLinks(start: (uri: string) => void, open: (uri: string) => void) {
+  useEffect(() => {
+    let started = false;
+    let unanswered = lookUps.map(([what]) => what);
+    const startOn = (uri: string) => {
+      if (!started) {
+        started = true;
+        clearTimeout(deadline);
+        start(uri);
+      }
+    };
+    const deadline = setTimeout(() => {
+      console.warn(`Links: no answer in time from ${unanswered.join(' or ')}; opening the start page.`);
+      startOn(homeUrl);
+    }, lookUpDeadlineMs);
+    for (const [what, lookUp] of lookUps) {
+      const answered = (address: string | null) => {
+        unanswered = unanswered.filter((other) => other !== what);
+        const page = address && sitePage(address, what);
+        if (page || unanswered.length === 0) {
+          startOn(page || homeUrl);
+        }
+      };
+      Promise.resolve()
+        .then(lookUp)
+        .then(answered, (error: unknown) => {
+          console.warn(`Links: looking up ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+          answered(null);
+        });
+    }
+
+    const arrived = (address: string, what: string) => {
+      const page = sitePage(address, what);
+      if (page) {
+        (started ? open : startOn)(page);
+      }
+    };
+    const links = Linking.addEventListener('url', ({ url }) => arrived(url, 'a link'));
+    const stopNotifications = onNotificationLink((link) => arrived(link, 'a notification link'));
+    return () => {
+      started = true;
+      clearTimeout(deadline);
+      links.remove();
+      stopNotifications();
+    };
+  }, [start, open]);
+}
