@@ -6,6 +6,8 @@ import type { ExpoConfig } from 'expo/config';
 import { settings } from './app/settings';
 import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
+import { associatedDomains } from './config/siteLinks';
+import { withAppLinks } from './config/withAppLinks';
 import { withEnglishOnly } from './config/withEnglishOnly';
 import { withLegacyDownloadPermission } from './config/withLegacyDownloadPermission';
 import { withLightNavigationBar } from './config/withLightNavigationBar';
@@ -55,6 +57,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Signing puts in the profile's environment: production for store and ad hoc builds.
     entitlements: { 'aps-environment': 'development' },
+    // Universal Links, once the site's apple-app-site-association names the app.
+    associatedDomains: associatedDomains(settings.homeUrl),
     // HTTPS only: no encryption of the app's own that App Store Connect must ask about.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
@@ -100,10 +104,13 @@ const config: ExpoConfig = {
 };
 
 const withAndroidPlugins = (base: ExpoConfig) =>
-  withLightNavigationBar(
-    withLegacyDownloadPermission(
-      withNoDataBackup(withEnglishOnly(withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }))),
+  withAppLinks(
+    withLightNavigationBar(
+      withLegacyDownloadPermission(
+        withNoDataBackup(withEnglishOnly(withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }))),
+      ),
     ),
+    { homeUrl: settings.homeUrl },
   );
 
 export default withAndroidPlugins(config);
