@@ -198,7 +198,7 @@ describe('npm run check-site', () => {
     ['a key in lower case', android, json(assetLinks([easKey.toLowerCase(), playKey])), `lists the signing key ${easKey} in lower case`],
     ['another team', apple, json(association({ appIDs: [`ZZZZZ99999.com.example.corvanta`], components: [{ '/': '*' }] })), `names no app "${appId}"`],
     ['no applinks', apple, json({ webcredentials: { apps: [appId] } }), 'has no applinks.details list'],
-    ['a part of the site only', apple, json(association({ appIDs: [appId], components: [{ '/': '/shop/*' }] })), 'its components keep "/" and "/any/page.html" out of the app'],
+    ['one section of the site only', apple, json(association({ appIDs: [appId], components: [{ '/': '/shop/*' }] })), 'its components keep "/" and "/any/page.html" out of the app'],
     [
       'the start page excluded first',
       apple,

@@ -43,7 +43,7 @@ export function fetchFile(url: string): Promise<Fetched> {
 
 const mediaType = (contentType: string | undefined) => contentType?.split(';')[0].trim().toLowerCase();
 
-/** The points every file shares: reached, not redirected, its type, JSON. `json` is set when all hold. */
+/** The points every file shares: reached, not redirected, its type, JSON; `json` is the body once it parses. */
 function servedAsJson(fetched: Fetched, platform: string, typeRequired: boolean): { points: Point[]; json?: unknown } {
   if ('error' in fetched) {
     return { points: [fail(`cannot be fetched: ${fetched.error}`)] };
