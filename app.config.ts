@@ -6,6 +6,8 @@ import type { ExpoConfig } from 'expo/config';
 import { settings } from './app/settings';
 import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
+import { associatedDomains } from './config/siteLinks';
+import { withAppLinks } from './config/withAppLinks';
 import { withCameraQueries } from './config/withCameraQueries';
 import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
@@ -58,6 +60,8 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Signing puts in the profile's environment: production for store and ad hoc builds.
     entitlements: { 'aps-environment': 'development' },
+    // Universal Links, once the site's apple-app-site-association names the app.
+    associatedDomains: associatedDomains(settings.homeUrl),
     // HTTPS only: no encryption of the app's own that App Store Connect must ask about.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
@@ -113,6 +117,9 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   withSettingChangesInPlace,
   withCookieFlushOnPause,
   withCameraQueries,
+  // Last, so that its manifest step runs after expo-dev-client has given its
+  // launch scheme a filter of its own.
+  (base) => withAppLinks(base, { homeUrl: settings.homeUrl }),
 ];
 
 export default androidPlugins.reduce((result, plugin) => plugin(result), config);

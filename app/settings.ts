@@ -32,6 +32,18 @@ export const settings = {
    * on the project's page. undefined until the app has an EAS project.
    */
   easProjectId: undefined,
+  /**
+   * SHA-256 fingerprints of every key that signs the Android app, for the site's
+   * assetlinks.json (`npm run site-files`): the EAS key (`npx eas-cli credentials`)
+   * and, for installs from Google Play, the Play App Signing key (Play Console, Test
+   * and release, App integrity). As printed: "14:6D:E9:...", 32 hex pairs.
+   */
+  androidSigningFingerprints: [],
+  /**
+   * The Apple Developer Team ID, 10 letters and digits (Apple Developer account,
+   * Membership details), for the site's apple-app-site-association. undefined until set.
+   */
+  appleTeamId: undefined,
 } as const;
 
 export const homeUrl: string = settings.homeUrl;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { publicDebugKeyFingerprint } from '../config/checkSettings';
 import { copyProject, expo, removeCopy } from './project';
 
 jest.setTimeout(120_000);
@@ -63,5 +64,31 @@ describe('expo config', () => {
     const { status, output } = expo(copy, 'config', '--type', 'public');
     expect(status).not.toBe(0);
     expect(output).toContain(`app/settings.ts: ${message}`);
+  });
+});
+
+describe('expo config, with the settings for links into the app', () => {
+  // Replaces a setting's whole value, written as TypeScript.
+  function setValue(name: string, source: string) {
+    const edited = original.replace(new RegExp(`(\\n  ${name}: ).*,\\n`), `$1${source},\n`);
+    expect(edited).not.toBe(original);
+    fs.writeFileSync(settingsFile(), edited);
+  }
+
+  it.each([
+    ['androidSigningFingerprints', "['5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25']", 'androidSigningFingerprints must hold SHA-256 certificate fingerprints'],
+    ['androidSigningFingerprints', `['${publicDebugKeyFingerprint.toLowerCase()}']`, 'androidSigningFingerprints holds "FA:C6:17:45'],
+    ['appleTeamId', "'abcde12345'", 'appleTeamId must be the Apple Developer Team ID'],
+  ])('stops when %s is %s, naming the setting', (name, source, message) => {
+    setValue(name, source);
+    const { status, output } = expo(copy, 'config', '--type', 'public');
+    expect(status).not.toBe(0);
+    expect(output).toContain(`app/settings.ts: ${message}`);
+  });
+
+  it('evaluates with both set', () => {
+    setValue('androidSigningFingerprints', "['14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5']");
+    fs.writeFileSync(settingsFile(), fs.readFileSync(settingsFile(), 'utf8').replace('appleTeamId: undefined', "appleTeamId: 'ABCDE12345'"));
+    expect(expo(copy, 'config', '--type', 'public').status).toBe(0);
   });
 });

@@ -212,3 +212,10 @@ describe('firebase.json', () => {
     expect(json['react-native']?.messaging_ios_auto_register_for_remote_messages).toBe(false);
   });
 });
+
+describe('generated iOS project, links into the app', () => {
+  it("is entitled to Universal Links for the site's host alone", () => {
+    const entitlements = parsePlist(gen(onlyValue('CODE_SIGN_ENTITLEMENTS')));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${new URL(settings.homeUrl).hostname}`]);
+  });
+});

@@ -2,6 +2,7 @@
  * Generates the native Android project exactly as a build would
  * (`expo prebuild --platform android --no-install`) and reads what came out.
  */
+import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -229,5 +230,40 @@ describe('generated Android project', () => {
     // The three-glyph cut of MaterialIcons, not the whole font.
     const embedded = fs.readFileSync(path.join(android, fonts[0]));
     expect(embedded.equals(fs.readFileSync(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf')))).toBe(true);
+  });
+});
+
+describe('generated Android project, links into the app', () => {
+  type Filter = AndroidConfig.Manifest.ManifestIntentFilter;
+  const names = (entries: { $: { 'android:name': string } }[] | undefined) => (entries ?? []).map((entry) => entry.$['android:name']);
+  const schemes = (filter: Filter) => (filter.data ?? []).map((data) => data.$['android:scheme']);
+  const isWeb = (filter: Filter) => schemes(filter).some((scheme) => scheme === 'http' || scheme === 'https');
+
+  let mainActivityFilters: Filter[];
+  let webFilters: Filter[];
+  beforeAll(async () => {
+    const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    mainActivityFilters = AndroidConfig.Manifest.getMainActivityOrThrow(parsed)['intent-filter'] ?? [];
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed) as unknown as Record<string, { 'intent-filter'?: Filter[] }[]>;
+    const components = ['activity', 'activity-alias', 'receiver', 'service'].flatMap((kind) => application[kind] ?? []);
+    webFilters = components.flatMap((component) => component['intent-filter'] ?? []).filter(isWeb);
+  });
+
+  it("verifies one https filter on the main activity for the site's host alone, every path", () => {
+    expect(webFilters).toHaveLength(1);
+    const [filter] = webFilters;
+    expect(mainActivityFilters).toContain(filter);
+    expect(filter.$?.['android:autoVerify']).toBe('true');
+    expect(names(filter.action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(filter.category).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    // No port, path, pathPrefix or pathPattern: the whole origin of a homeUrl without a port.
+    expect(filter.data?.map((data) => data.$)).toEqual([{ 'android:scheme': 'https', 'android:host': new URL(settings.homeUrl).hostname }]);
+  });
+
+  it("keeps the development client's launch scheme in a filter of its own, unverified", () => {
+    const devClient = mainActivityFilters.filter((filter) => schemes(filter).some((scheme) => scheme?.startsWith('exp+')));
+    expect(devClient).toHaveLength(1);
+    expect(devClient[0].$?.['android:autoVerify']).toBeUndefined();
+    expect(isWeb(devClient[0])).toBe(false);
   });
 });

@@ -1,11 +1,15 @@
 import plist from '@expo/plist';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
 import { settings } from '../app/settings';
 import {
   checkAndroidPackage,
+  checkAndroidSigningFingerprints,
+  checkAppleTeamId,
   checkEasProjectId,
   checkGoogleServiceInfoPlist,
   checkGoogleServicesFile,
@@ -16,6 +20,7 @@ import {
   googleServicesFileInUse,
   placeholderGoogleServiceInfoPlist,
   placeholderGoogleServicesFile,
+  publicDebugKeyFingerprint,
   versionCodeOf,
 } from './checkSettings';
 
@@ -273,4 +278,71 @@ describe('Firebase configuration files', () => {
     });
     expect(warn).not.toHaveBeenCalled();
   });
+});
+
+describe('androidSigningFingerprints', () => {
+  const upper = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+  const other = 'AB:CD:B5:5D:42:85:22:C0:BD:91:16:AA:7C:97:C8:2D:70:58:D7:AA:00:F6:2F:DB:70:EF:18:C4:65:3B:1A:DC';
+
+  it.each([
+    ['none', [], []],
+    ['one as printed', [upper], [upper]],
+    ['the EAS and Play keys', [upper, other], [upper, other]],
+    ['lower case, written in upper case', [upper.toLowerCase()], [upper]],
+  ])('accepts %s', (_case, values, expected) => expect(checkAndroidSigningFingerprints(values)).toEqual(expected));
+
+  it.each([
+    ['a SHA-1 fingerprint', '5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25', /must hold SHA-256 certificate fingerprints, 32 colon-separated pairs .*; got "5E:8F.*:25" \(a SHA-1 fingerprint; list the SHA-256 one\)\.$/],
+    ['hex without colons', upper.replace(/:/g, ''), /must hold SHA-256 certificate fingerprints/],
+    ['one pair short', upper.slice(3), /must hold SHA-256 certificate fingerprints/],
+    ['a space around it', ` ${upper}`, /must hold SHA-256 certificate fingerprints/],
+    ['a label pasted with it', `SHA256: ${upper}`, /must hold SHA-256 certificate fingerprints/],
+    ['a non-hex digit', upper.replace('14', '1G'), /must hold SHA-256 certificate fingerprints/],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => checkAndroidSigningFingerprints([upper, value])).toThrow(message);
+  });
+
+  it.each([publicDebugKeyFingerprint, publicDebugKeyFingerprint.toLowerCase()])('refuses the public debug key %s', (value) => {
+    expect(() => checkAndroidSigningFingerprints([upper, value])).toThrow(
+      `app/settings.ts: androidSigningFingerprints holds "${publicDebugKeyFingerprint}", the public debug key`,
+    );
+  });
+
+  it('refuses a key listed twice, in either case', () => {
+    expect(() => checkAndroidSigningFingerprints([upper, other, upper.toLowerCase()])).toThrow(
+      `app/settings.ts: androidSigningFingerprints lists "${upper}" twice.`,
+    );
+  });
+
+  // The one file in the template that holds it: a JKS keystore, whose certificate follows its type name.
+  it('knows the public debug key as the certificate in the Expo native template debug.keystore', () => {
+    const tar = zlib.gunzipSync(fs.readFileSync(path.join(projectRoot, 'node_modules/expo/template.tgz')));
+    let keystore: Buffer | undefined;
+    for (let offset = 0; offset < tar.length && tar[offset] !== 0; ) {
+      const name = tar.toString('latin1', offset, offset + 100).replace(/\0.*$/s, '');
+      const size = parseInt(tar.toString('latin1', offset + 124, offset + 136), 8);
+      if (name.endsWith('android/app/debug.keystore')) {
+        keystore = tar.subarray(offset + 512, offset + 512 + size);
+      }
+      offset += 512 + Math.ceil(size / 512) * 512;
+    }
+    expect(keystore!.readUInt32BE(0)).toBe(0xfeedfeed);
+    const type = keystore!.indexOf(Buffer.from('\u0000\u0005X.509', 'latin1'));
+    const length = keystore!.readUInt32BE(type + 7);
+    const certificate = new crypto.X509Certificate(keystore!.subarray(type + 11, type + 11 + length));
+    expect(certificate.subject).toContain('CN=Android Debug');
+    expect(certificate.fingerprint256).toBe(publicDebugKeyFingerprint);
+  });
+});
+
+describe('appleTeamId', () => {
+  it.each([undefined, 'ABCDE12345', '1A2B3C4D5E'])('accepts %p', (id) => expect(() => checkAppleTeamId(id)).not.toThrow());
+
+  it.each(['', 'abcde12345', 'ABCDE1234', 'ABCDE123456', 'ABCDE-1234', 'ABCDE12345.com.example.corvanta'])('refuses %p', (id) =>
+    expect(() => checkAppleTeamId(id)).toThrow(
+      `app/settings.ts: appleTeamId must be the Apple Developer Team ID, 10 upper-case letters and digits such as ` +
+        `"ABCDE12345" (shown in your Apple Developer account under Membership details), or undefined while there is ` +
+        `none; got "${id}".`,
+    ),
+  );
 });

@@ -17,6 +17,8 @@ export type Settings = {
   googleServicesFile: string;
   googleServiceInfoPlist: string;
   easProjectId?: string;
+  androidSigningFingerprints: readonly string[];
+  appleTeamId?: string;
 };
 
 /** Committed stand-ins used while the owner's own Firebase files are absent. */
@@ -140,6 +142,58 @@ export function checkEasProjectId(value: string | undefined): void {
       'easProjectId',
       `must be the EAS project's id, a UUID such as "0f8fad5b-d9cb-469f-a165-70867728950e" (printed by ` +
         `npx eas-cli init, shown on the project's page at expo.dev), or undefined while there is none; got "${value}".`,
+    );
+  }
+}
+
+/**
+ * SHA-256 of the certificate in android/app/debug.keystore, the key every React
+ * Native and Expo template ships (alias androiddebugkey, password "android"):
+ * anyone can sign an app with it, so a site must never vouch for it.
+ */
+export const publicDebugKeyFingerprint =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+const fingerprintForm =
+  '32 colon-separated pairs of hex digits, as keytool, npx eas-cli credentials and the Play Console print them ' +
+  '(e.g. "14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5")';
+
+/**
+ * Checks the signing keys' SHA-256 fingerprints and returns them in upper case,
+ * the form Google documents for assetlinks.json; lower case is accepted as input.
+ */
+export function checkAndroidSigningFingerprints(values: readonly string[]): string[] {
+  const fingerprints = values.map((value) => {
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i.test(value)) {
+      const sha1 = /^[0-9A-F]{2}(:[0-9A-F]{2}){19}$/i.test(value) ? ' (a SHA-1 fingerprint; list the SHA-256 one)' : '';
+      throw new SettingsError(
+        'androidSigningFingerprints',
+        `must hold SHA-256 certificate fingerprints, ${fingerprintForm}; got "${value}"${sha1}.`,
+      );
+    }
+    return value.toUpperCase();
+  });
+  if (fingerprints.includes(publicDebugKeyFingerprint)) {
+    throw new SettingsError(
+      'androidSigningFingerprints',
+      `holds "${publicDebugKeyFingerprint}", the public debug key that React Native templates ship and anyone can ` +
+        `sign with. List the keys that sign your builds: the EAS key (npx eas-cli credentials) and the Play App ` +
+        `Signing key (Play Console, App integrity).`,
+    );
+  }
+  const repeated = fingerprints.find((fingerprint, i) => fingerprints.indexOf(fingerprint) !== i);
+  if (repeated !== undefined) {
+    throw new SettingsError('androidSigningFingerprints', `lists "${repeated}" twice.`);
+  }
+  return fingerprints;
+}
+
+export function checkAppleTeamId(value: string | undefined): void {
+  if (value !== undefined && !/^[A-Z0-9]{10}$/.test(value)) {
+    throw new SettingsError(
+      'appleTeamId',
+      `must be the Apple Developer Team ID, 10 upper-case letters and digits such as "ABCDE12345" (shown in ` +
+        `your Apple Developer account under Membership details), or undefined while there is none; got "${value}".`,
     );
   }
 }
@@ -284,6 +338,8 @@ export function checkSettings(
   checkIosBundleIdentifier(settings.iosBundleIdentifier);
   const versionCode = versionCodeOf(settings.version);
   checkEasProjectId(settings.easProjectId);
+  checkAndroidSigningFingerprints(settings.androidSigningFingerprints);
+  checkAppleTeamId(settings.appleTeamId);
   const googleServicesFile = googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);
   checkGoogleServicesFile(path.resolve(projectRoot, googleServicesFile), settings.androidPackage);
   const googleServiceInfoPlist = googleServiceInfoPlistInUse(projectRoot, settings.googleServiceInfoPlist, warn);

@@ -1,0 +1,85 @@
+// Fetches the site's two link files from the live site, as Android's and Apple's
+// verifiers do, and says point by point what would make verification fail.
+// Exits 1 on any failure.
+//
+//   npm run check-site [-- --origin https://staging.example.com]
+//
+// The files are read from homeUrl's host on the default port, where both
+// platforms look for them; --origin reads them from another https origin instead.
+import { parseArgs } from 'node:util';
+
+import { settings } from '../app/settings';
+import type { Settings } from '../config/checkSettings';
+import { checkAndroidSigningFingerprints, checkAppleTeamId, checkHomeUrl } from '../config/checkSettings';
+import { appleAppSiteAssociationPoints, assetLinksPoints, type Fetched, fetchFile, type Point } from '../config/checkSite';
+import { appleAppId, appleAppSiteAssociationPath, assetLinksPath, siteOf } from '../config/siteLinks';
+
+const labels: Record<Point['level'], string> = { ok: 'ok  ', fail: 'FAIL', note: 'note' };
+
+/** The origin given with --origin: https, nothing after the host and port. */
+function originOf(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || url.protocol !== 'https:' || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`check-site: --origin must be an https origin such as "https://staging.example.com"; got "${value}".`);
+  }
+  return url.origin;
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({ options: { origin: { type: 'string' } } });
+  const owner: Settings = settings;
+  checkHomeUrl(owner.homeUrl);
+  const fingerprints = checkAndroidSigningFingerprints(owner.androidSigningFingerprints);
+  checkAppleTeamId(owner.appleTeamId);
+
+  const { host, port } = siteOf(owner.homeUrl);
+  const origin = values.origin === undefined ? `https://${host}` : originOf(values.origin);
+  console.log(`Checking ${origin}${values.origin === undefined ? ', the host of homeUrl' : ''}`);
+  if (port && values.origin === undefined) {
+    console.log(`note homeUrl has port ${port}; both platforms fetch these files from the host on port 443`);
+  }
+
+  const appId = owner.appleTeamId && appleAppId(owner.appleTeamId, owner.iosBundleIdentifier);
+  const checks = [
+    {
+      title: 'Android App Links',
+      urlPath: assetLinksPath,
+      points: (fetched: Fetched) => assetLinksPoints(fetched, owner.androidPackage, fingerprints),
+    },
+    {
+      title: 'iOS Universal Links',
+      urlPath: appleAppSiteAssociationPath,
+      points: (fetched: Fetched) => appleAppSiteAssociationPoints(fetched, appId),
+    },
+  ];
+  let failures = 0;
+  for (const check of checks) {
+    const url = `${origin}${check.urlPath}`;
+    console.log(`\n${check.title}: ${url}`);
+    for (const point of check.points(await fetchFile(url))) {
+      console.log(`  ${labels[point.level]} ${point.text}`);
+      failures += point.level === 'fail' ? 1 : 0;
+    }
+  }
+  console.log(
+    failures === 0
+      ? '\nBoth files are as the platforms read them.'
+      : `\n${failures} ${failures === 1 ? 'problem' : 'problems'} would make verification fail.`,
+  );
+  return failures === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: Error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,84 @@
+// The two files the site publishes so that its links open in the app, written
+// from app/settings.ts into <folder>/.well-known/ (default: site/), as the
+// platforms read them. Copy that folder's contents to the root of the site.
+//
+//   npm run site-files [-- --out <folder>]
+//
+// Writes each file whose settings are set; exits 1 naming any setting missing.
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { settings } from '../app/settings';
+import type { Settings } from '../config/checkSettings';
+import {
+  checkAndroidPackage,
+  checkAndroidSigningFingerprints,
+  checkAppleTeamId,
+  checkHomeUrl,
+  checkIosBundleIdentifier,
+} from '../config/checkSettings';
+import {
+  appleAppId,
+  appleAppSiteAssociation,
+  appleAppSiteAssociationPath,
+  assetLinks,
+  assetLinksPath,
+  siteFileText,
+  siteOf,
+} from '../config/siteLinks';
+
+function main(): number {
+  const { values } = parseArgs({ options: { out: { type: 'string' } } });
+  const out = path.resolve(values.out ?? path.join(__dirname, '..', 'site'));
+  const owner: Settings = settings;
+
+  checkHomeUrl(owner.homeUrl);
+  checkAndroidPackage(owner.androidPackage);
+  checkIosBundleIdentifier(owner.iosBundleIdentifier);
+  const fingerprints = checkAndroidSigningFingerprints(owner.androidSigningFingerprints);
+  checkAppleTeamId(owner.appleTeamId);
+
+  const files = [
+    {
+      urlPath: assetLinksPath,
+      json: fingerprints.length > 0 ? assetLinks(owner.androidPackage, fingerprints) : undefined,
+      missing:
+        'app/settings.ts: androidSigningFingerprints is empty. Add the SHA-256 fingerprint of every key that signs ' +
+        'the app: the EAS key (npx eas-cli credentials, Android, the keystore) and, for installs from Google Play, ' +
+        'the Play App Signing key (Play Console, App integrity, App signing). See README, "Links into the app".',
+    },
+    {
+      urlPath: appleAppSiteAssociationPath,
+      json: owner.appleTeamId ? appleAppSiteAssociation(appleAppId(owner.appleTeamId, owner.iosBundleIdentifier)) : undefined,
+      missing:
+        'app/settings.ts: appleTeamId is not set. Copy the Team ID from your Apple Developer account ' +
+        '(Membership details). See README, "Links into the app".',
+    },
+  ];
+
+  const { host } = siteOf(owner.homeUrl);
+  let missing = 0;
+  for (const { urlPath, json, missing: why } of files) {
+    const file = path.join(out, urlPath);
+    if (json === undefined) {
+      console.error(`not written: ${file}\n  ${why}`);
+      missing += 1;
+      continue;
+    }
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, siteFileText(json));
+    console.log(`wrote ${file}\n  serve it as https://${host}${urlPath}`);
+  }
+  if (missing < files.length) {
+    console.log('Serve them as they are: status 200, Content-Type application/json, no redirect. Then: npm run check-site');
+  }
+  return missing > 0 ? 1 : 0;
+}
+
+try {
+  process.exitCode = main();
+} catch (error) {
+  console.error((error as Error).message);
+  process.exitCode = 1;
+}
