@@ -133,7 +133,7 @@ function checkLikeABuild(owned: Owned, placeholders: Map<string, string>, warn: 
     }
     const ownFile = /^app\/settings\.ts: (googleServicesFile|googleServiceInfoPlist) /.test(error.message);
     throw new InitError(
-      `the new settings would not build: ${error.message}` +
+      `the new settings would not build: ${error.message.replaceAll(scratch, '.')}` +
         (ownFile
           ? ` That is your own Firebase file, which init never changes: pass --android-package and ` +
             `--ios-bundle-identifier with the ids it names, or download the file for the new ids.`
