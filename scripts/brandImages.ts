@@ -45,10 +45,11 @@ export function brandSources(files: Map<string, Buffer>): BrandSources {
   if (site) {
     return { icon: site, foreground: maskable ?? site, monochrome: monochrome ?? icon ?? site };
   }
-  const mark = find('mark', 'mark');
-  if (!mark || mark.name !== 'mark.svg') {
+  const markSvg = files.get('mark.svg');
+  if (!markSvg) {
     throw new Error(`${brandDirectory} holds no source image: mark.svg, or the site's icon.png or icon.svg.`);
   }
+  const mark: BrandSource = { name: 'mark.svg', data: markSvg, shape: 'mark' };
   return { icon: mark, foreground: mark, monochrome: mark };
 }
 
@@ -65,18 +66,18 @@ const maskableInSafeZone = 66 / (0.8 * 108);
 const notificationFill = 22 / 24;
 
 /** The side of the source's square as a fraction of the image, per image kind and shape (above 1 crops). */
-const scales: Record<string, Record<Shape, number>> = {
+const scales = {
   icon: { mark: 1.35, icon: 1, maskable: 1 },
   foreground: { mark: 1, icon: insideSafeZone, maskable: maskableInSafeZone },
   notification: { mark: 1.45, icon: notificationFill, maskable: notificationFill / 0.8 },
-};
+} satisfies Record<string, Record<Shape, number>>;
 
 type Image = { file: string; size: number; source: keyof BrandSources; scale: keyof typeof scales; opaque?: true; alphaOnly?: true };
 
 const notificationSizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
-export const brandImages: Image[] = [
-  // The App Store refuses transparency, and Android's legacy icon shows it as black.
+const brandImages: Image[] = [
+  // The App Store refuses an icon with transparency.
   { file: 'assets/icon.png', size: 1024, source: 'icon', scale: 'icon', opaque: true },
   { file: 'assets/splash-icon.png', size: 1024, source: 'icon', scale: 'icon' },
   { file: 'assets/android-icon-foreground.png', size: 1024, source: 'foreground', scale: 'foreground' },

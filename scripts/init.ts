@@ -107,7 +107,7 @@ function siteAddress(value: string): URL {
 }
 
 /** What the build would say about the new settings and placeholders, checked in a scratch folder. */
-function checkLikeABuild(owned: Owned, placeholders: Map<string, string>, warn: (line: string) => void) {
+function checkLikeABuild(owned: Owned, placeholders: Map<string, string>) {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-init-'));
   try {
     for (const [file, contents] of placeholders) {
@@ -126,7 +126,8 @@ function checkLikeABuild(owned: Owned, placeholders: Map<string, string>, warn: 
         candidate[key] = own;
       }
     }
-    checkSettings(candidate, scratch, warn);
+    // Its warnings say that a placeholder is in use, which the closing to-do list says better.
+    checkSettings(candidate, scratch, () => undefined);
   } catch (error) {
     if (!(error instanceof SettingsError)) {
       throw error;
@@ -261,7 +262,7 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Options) {
     [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],
     [placeholderPaths.ios, iosPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.ios), 'utf8'), owned.iosBundleIdentifier)],
   ]);
-  checkLikeABuild(owned, placeholders, () => undefined);
+  checkLikeABuild(owned, placeholders);
   changes.set(settingsPath, Buffer.from(rewriteSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), owned)));
   placeholders.forEach((contents, file) => changes.set(file, Buffer.from(contents)));
 
