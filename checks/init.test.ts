@@ -229,20 +229,29 @@ describe('npm run init', () => {
     }
   });
 
-  it('rewrites only the values it owns, and a build reads them: name, ids, colours, icons', async () => {
+  it("rewrites only the values it owns, never the owner's Firebase files, and a build reads them: name, ids, colours, icons", async () => {
     const copy = project();
-    // Settings another branch adds must survive, as must every comment.
+    // Settings another branch adds must survive, as must every comment and the EAS project id.
     const settingsFile = path.join(copy, 'app/settings.ts');
     const before = read(settingsFile).replace(
       '  easProjectId: undefined,\n',
-      "  easProjectId: undefined,\n  /** Signing certificates' SHA-256 fingerprints. */\n  androidSigningFingerprints: [],\n  appleTeamId: undefined,\n",
+      "  easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',\n  /** Signing certificates' SHA-256 fingerprints. */\n  androidSigningFingerprints: [],\n  appleTeamId: undefined,\n",
     );
     fs.writeFileSync(settingsFile, before);
     const placeholders = ['firebase/google-services.placeholder.json', 'firebase/GoogleService-Info.placeholder.plist'].map((file) => read(copy, file));
+    // The owner's own Firebase files, already for the ids the site gives.
+    const ownFiles = {
+      'firebase/google-services.json': placeholders[0].replace('com.example.corvanta', 'localhost.app').replace('placeholder-not-a-real-project', 'harbour'),
+      'firebase/GoogleService-Info.plist': placeholders[1].replace('com.example.corvanta', 'localhost.app').replace('placeholder-not-a-real-project', 'harbour'),
+    };
+    Object.entries(ownFiles).forEach(([file, contents]) => fs.writeFileSync(path.join(copy, file), contents));
     const served = await serve(full, cert);
-    const { status } = await runInit(copy, cert.cert, served.origin);
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin);
     await served.close();
     expect(status).toBe(0);
+    Object.entries(ownFiles).forEach(([file, contents]) => expect(read(copy, file)).toBe(contents));
+    expect(stdout).toContain('Firebase: your own files name "localhost.app" and "localhost.app"; nothing to do.');
+    expect(stdout).toContain('EAS: easProjectId is kept');
 
     const changedLines = (a: string, b: string) => {
       const [linesA, linesB] = [a.split('\n'), b.split('\n')];
@@ -268,7 +277,8 @@ describe('npm run init', () => {
       icon: './assets/icon.png',
       primaryColor: '#1A237E',
       android: { package: 'localhost.app', adaptiveIcon: { backgroundColor: '#FFF8E1', foregroundImage: './assets/android-icon-foreground.png' } },
-      ios: { bundleIdentifier: 'localhost.app' },
+      ios: { bundleIdentifier: 'localhost.app', googleServicesFile: './firebase/GoogleService-Info.plist' },
+      extra: { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } },
     });
     expect(config.plugins).toContainEqual(['expo-splash-screen', expect.objectContaining({ backgroundColor: '#FFF8E1', image: './assets/splash-icon.png' })]);
   });
