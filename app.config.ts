@@ -36,6 +36,8 @@ const config: ExpoConfig = {
     versionCode,
     googleServicesFile,
     adaptiveIcon: {
+      // The foreground is drawn for this background, like the launcher icon.
+      backgroundColor: settings.splashBackgroundColor,
       foregroundImage: './assets/android-icon-foreground.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
@@ -104,7 +106,7 @@ const config: ExpoConfig = {
         },
       },
     ],
-    ['expo-splash-screen', { backgroundColor: primary, image: './assets/splash-icon.png', imageWidth: 200 }],
+    ['expo-splash-screen', { backgroundColor: settings.splashBackgroundColor, image: './assets/splash-icon.png', imageWidth: 200 }],
   ],
 };
 

@@ -1,7 +1,9 @@
+import { settings } from './settings';
+
 /** The app's one theme: a light Material colour scheme with the brand primary. */
 export const theme = {
   colors: {
-    primary: '#0D767C',
+    primary: settings.primaryColor,
     onPrimary: '#FFFFFF',
     secondary: '#2196F3',
     onSecondary: '#FFFFFF',

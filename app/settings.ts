@@ -15,6 +15,10 @@ export const settings = {
   androidPackage: 'com.example.corvanta',
   /** iOS bundle identifier; must match the BUNDLE_ID in the iOS Firebase file. */
   iosBundleIdentifier: 'com.example.corvanta',
+  /** Brand colour, #RRGGBB: the top bar, the status bar behind it and the notification accent. */
+  primaryColor: '#0D767C',
+  /** #RRGGBB behind the splash image and behind the launcher icon. */
+  splashBackgroundColor: '#0D767C',
   /** Version shown to users in the store and in the system's app info. */
   version: '1.0.0',
   /**

@@ -58,6 +58,8 @@ describe('expo config', () => {
     ['iosBundleIdentifier', 'com.example.my_app', 'iosBundleIdentifier must be a valid iOS bundle identifier'],
     ['iosBundleIdentifier', 'com.shop.app', 'googleServiceInfoPlist'],
     ['googleServiceInfoPlist', './eas.json', 'googleServiceInfoPlist "'],
+    ['primaryColor', 'teal', 'primaryColor must be a colour written "#RRGGBB"'],
+    ['splashBackgroundColor', '#0D767C80', 'splashBackgroundColor must be a colour written "#RRGGBB"'],
     ['easProjectId', 'corvanta', "easProjectId must be the EAS project's id, a UUID"],
   ])('stops when %s is %p, naming the setting', (name, value, message) => {
     setSetting(name, value);

@@ -224,6 +224,13 @@ describe('generated Android project', () => {
     expect(prebuildOutput).not.toContain('necessary to set the notification icon');
   });
 
+  it('draws the adaptive launcher icon and the splash screen on splashBackgroundColor', () => {
+    const colors = gen('app/src/main/res/values/colors.xml');
+    expect(colors).toContain(`<color name="iconBackground">${settings.splashBackgroundColor}</color>`);
+    expect(colors).toContain(`<color name="splashscreen_background">${settings.splashBackgroundColor}</color>`);
+    expect(gen('app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain('<background android:drawable="@color/iconBackground"/>');
+  });
+
   it('embeds the one icon font the controls use', () => {
     const fonts = (fs.readdirSync(android, { recursive: true }) as string[]).filter((file) => /\.(ttf|otf)$/i.test(file));
     expect(fonts).toEqual(['app/src/main/assets/fonts/MaterialIcons.ttf']);

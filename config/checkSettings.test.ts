@@ -10,6 +10,7 @@ import {
   checkAndroidPackage,
   checkAndroidSigningFingerprints,
   checkAppleTeamId,
+  checkColor,
   checkEasProjectId,
   checkGoogleServiceInfoPlist,
   checkGoogleServicesFile,
@@ -116,6 +117,20 @@ describe('iosBundleIdentifier', () => {
         `holding only letters, digits and hyphens (bad part "${part}"); got "${id}". Example: "com.yourcompany.yourapp".`,
     ),
   );
+});
+
+describe('primaryColor and splashBackgroundColor', () => {
+  it.each(['#0D767C', '#0d767c', '#000000'])('accept %s', (colour) => {
+    expect(() => checkColor('primaryColor', colour)).not.toThrow();
+    expect(() => checkColor('splashBackgroundColor', colour)).not.toThrow();
+  });
+
+  // Android's colour resources and the splash plugin take #RRGGBB; CSS forms belong to the init command.
+  it.each(['#0D767', '#0D767C80', '0D767C', '#abc', 'teal', 'rgb(13, 118, 124)', ' #0D767C'])('refuse %p, naming the setting', (colour) => {
+    expect(() => checkColor('splashBackgroundColor', colour)).toThrow(
+      `app/settings.ts: splashBackgroundColor must be a colour written "#RRGGBB" (six hex digits, no alpha), such as "#0D767C"; got "${colour}".`,
+    );
+  });
 });
 
 describe('easProjectId', () => {

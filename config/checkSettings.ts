@@ -13,6 +13,8 @@ export type Settings = {
   homeUrl: string;
   androidPackage: string;
   iosBundleIdentifier: string;
+  primaryColor: string;
+  splashBackgroundColor: string;
   version: string;
   googleServicesFile: string;
   googleServiceInfoPlist: string;
@@ -103,7 +105,7 @@ function writtenAsParsed(value: string, url: URL): boolean {
 }
 
 // Java keywords and literals cannot be package name segments.
-const reservedWords = new Set(
+export const reservedWords = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
     'extends false final finally float for goto if implements import instanceof int interface long native ' +
@@ -133,6 +135,12 @@ export function checkIosBundleIdentifier(value: string): void {
       `must be a valid iOS bundle identifier: dot-separated parts, none empty, holding only letters, digits ` +
         `and hyphens (bad part "${badPart}"); got "${value}". Example: "com.yourcompany.yourapp".`,
     );
+  }
+}
+
+export function checkColor(setting: 'primaryColor' | 'splashBackgroundColor', value: string): void {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new SettingsError(setting, `must be a colour written "#RRGGBB" (six hex digits, no alpha), such as "#0D767C"; got "${value}".`);
   }
 }
 
@@ -336,6 +344,8 @@ export function checkSettings(
   checkHomeUrl(settings.homeUrl);
   checkAndroidPackage(settings.androidPackage);
   checkIosBundleIdentifier(settings.iosBundleIdentifier);
+  checkColor('primaryColor', settings.primaryColor);
+  checkColor('splashBackgroundColor', settings.splashBackgroundColor);
   const versionCode = versionCodeOf(settings.version);
   checkEasProjectId(settings.easProjectId);
   checkAndroidSigningFingerprints(settings.androidSigningFingerprints);
