@@ -17,9 +17,12 @@ export const failedMessage = 'This page could not be loaded. Tap reload to try a
 // the web view's page stays in view instead.
 const renderNothing = () => <></>;
 
-/** The one screen: the site in a web view under a flat top bar and a load bar. */
-export function Web() {
-  const { controller, progress, page, failed, events, controls } = useWebPage();
+/**
+ * The one screen: the site in a web view under a flat top bar and a load bar,
+ * starting on `startPage`.
+ */
+export function Web({ startPage }: { startPage: string }) {
+  const { controller, progress, page, failed, events, controls } = useWebPage(startPage);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight(insets.bottom);
   // Android's web view reads the system font size only when it is created; the
@@ -81,7 +84,7 @@ export function Web() {
       </View>
       <View style={[styles.body, { marginLeft: insets.left, marginRight: insets.right }]}>
         <ProgressBar progress={progress} />
-        {page === null ? <Notice text={stoppedMessage} /> : webView}
+        {webView ?? <Notice text={stoppedMessage} />}
         {failed && <Notice text={failedMessage} overPage />}
       </View>
     </View>

@@ -1,6 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { tapNotificationInBackground } from '../__mocks__/@react-native-firebase/messaging';
 import {
@@ -15,7 +16,7 @@ import {
   webView,
   webViews,
 } from '../test/harness';
-import { lookUpDeadlineMs } from './useSiteLinks';
+import { lookUpDeadlineMs } from './siteLinks';
 
 const home = 'https://example.com';
 
@@ -78,22 +79,28 @@ describe.each([
 });
 
 describe('a cold start', () => {
-  it('loads nothing before the look-ups answer, then the link\'s page first', async () => {
+  it('keeps the splash screen up until the look-ups answer, then loads the link\'s page first', async () => {
     let answer!: (url: string) => void;
     openWithLink(new Promise((resolve) => (answer = resolve)));
-    await startApp();
+    const { started } = launchApp();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('app-root')).toBeNull();
     expect(webViews()).toHaveLength(0);
-    await act(async () => answer(`${home}/orders/42`));
+    answer(`${home}/orders/42`);
+    await act(() => started);
     expect(webView().props.newSource).toEqual({ uri: `${home}/orders/42`, method: 'GET' });
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
 
   it('opens the start page, with one warning, when a look-up does not answer in time', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       openWithLink(new Promise(() => undefined));
-      await startApp();
+      const { started } = launchApp();
+      await act(async () => undefined);
       expect(webViews()).toHaveLength(0);
       await act(async () => jest.advanceTimersByTime(lookUpDeadlineMs));
+      await act(() => started);
       expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
       expect(consoleLines('warn')).toEqual([
         'Links: no answer in time from the link that opened the app; opening the start page.',
@@ -180,16 +187,6 @@ describe('opening a page while the app runs', () => {
       await killRenderer(`${home}/heavy`);
     }
     expect(webViews()).toHaveLength(0);
-    await linkArrives(`${home}/orders/42`);
-    expect(webView().props.newSource).toEqual({ uri: `${home}/orders/42`, method: 'GET' });
-  });
-});
-
-describe('a link before start-up is done', () => {
-  it('opens as the first page when it comes while the look-ups are still out', async () => {
-    openWithLink(new Promise(() => undefined));
-    const { started } = launchApp();
-    await act(() => started);
     await linkArrives(`${home}/orders/42`);
     expect(webView().props.newSource).toEqual({ uri: `${home}/orders/42`, method: 'GET' });
   });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { requestNotificationPermission, startPushService } from './push';
+import { startPage } from './siteLinks';
 import { theme } from './Theme';
 import { Web } from './Web';
 
@@ -13,36 +14,37 @@ function hideSplash() {
 }
 
 /** The application root: the web screen, themed, inside the safe-area context. */
-export function App() {
+export function App({ startPage }: { startPage: string }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View testID="app-root" style={styles.root} onLayout={hideSplash}>
-        <Web />
+        <Web startPage={startPage} />
       </View>
     </SafeAreaProvider>
   );
 }
 
 /** Registered with the toolkit at once; draws nothing until start-up is done. */
-function StartingRoot({ started }: { started: Promise<void> }) {
-  const [ready, setReady] = useState(false);
+function StartingRoot({ started }: { started: Promise<string> }) {
+  const [startPage, setStartPage] = useState<string | null>(null);
   useEffect(() => {
     let mounted = true;
-    void started.then(() => mounted && setReady(true));
+    void started.then((page) => mounted && setStartPage(page));
     return () => {
       mounted = false;
     };
   }, [started]);
-  return ready ? <App /> : null;
+  return startPage === null ? null : <App startPage={startPage} />;
 }
 
 /**
  * The entry point: binds the toolkit, waits for the default Firebase app, asks
- * for notification permission without waiting, then shows the root.
+ * for notification permission without waiting, looks up the page a link may
+ * have opened the app on, then shows the root.
  */
 export async function main(): Promise<void> {
-  let showRoot!: () => void;
-  const started = new Promise<void>((resolve) => {
+  let showRoot!: (startPage: string) => void;
+  const started = new Promise<string>((resolve) => {
     showRoot = resolve;
   });
   registerRootComponent(() => <StartingRoot started={started} />);
@@ -55,7 +57,8 @@ export async function main(): Promise<void> {
   if (pushOn) {
     requestNotificationPermission();
   }
-  showRoot();
+  // Under the splash screen, so the web view's first load is the link's page.
+  showRoot(await startPage());
 }
 
 const styles = StyleSheet.create({

@@ -21,7 +21,7 @@ import { settings } from './settings';
 /** Android 13 is the first release that asks before an app may post notifications. */
 const firstAndroidWithNotificationPrompt = 33;
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

@@ -4,7 +4,7 @@
  * web view leaves blank, and the commands the top bar sends. The screen composes
  * what this returns with its layout.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { WebView } from 'react-native-webview';
 import type {
@@ -15,9 +15,10 @@ import type {
   WebViewTerminatedEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { messageOf } from './push';
 import { noDeaths, recoverFromDeath } from './rendererRecovery';
 import { homeUrl } from './settings';
-import { useSiteLinks } from './useSiteLinks';
+import { useSiteLinks } from './siteLinks';
 
 type Command = 'goBack' | 'reload' | 'goForward';
 
@@ -46,31 +47,27 @@ function schemeOf(url: string): string {
 }
 
 /**
- * A load that failed where the web view draws nothing for it. `committedUrl` is
- * the page still in the web view, if any; none means it is blank.
+ * A load that failed where the web view draws nothing for it; `blank` when the
+ * web view holds no page at all, not even the one before.
  */
-type LoadFailure = { committedUrl: string | null };
+type LoadFailure = { blank: boolean };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function useWebPage() {
+/** `startPage`: where the web view starts, homeUrl or the page a link opened the app on. */
+export function useWebPage(startPage: string) {
   const controller = useRef<WebView>(null);
   const [progress, setProgress] = useState(0);
-  /**
-   * undefined until the first page is known (a link may have opened the app);
-   * null once a renderer has died too often: nothing is shown until reload.
-   */
-  const [page, setPage] = useState<Page | null | undefined>(undefined);
+  /** null once a renderer has died too often: nothing is shown until reload. */
+  const [page, setPage] = useState<Page | null>({ generation: 0, source: { uri: startPage, method: 'GET' } });
   const [failure, setFailure] = useState<LoadFailure | null>(null);
   const generation = useRef(0);
-  const lastUrl = useRef(homeUrl);
+  const lastUrl = useRef(startPage);
   const deaths = useRef(noDeaths);
+  // The page as last set, for a link that comes before the screen has drawn it.
   const pageNow = useRef(page);
-  useEffect(() => {
-    pageNow.current = page;
-  }, [page]);
+  const showPage = useCallback((next: Page | null) => {
+    pageNow.current = next;
+    setPage(next);
+  }, []);
 
   const onLoadProgress = useCallback(({ nativeEvent }: WebViewProgressEvent) => {
     if (isWebAddress(nativeEvent.url)) {
@@ -81,33 +78,32 @@ export function useWebPage() {
     setProgress(Math.round(nativeEvent.progress * 100) / 100);
   }, []);
 
-  const openNewWebView = useCallback((uri: string) => {
-    generation.current += 1;
-    lastUrl.current = uri;
-    setProgress(0);
-    setFailure(null);
-    setPage({ generation: generation.current, source: { uri, method: 'GET' } });
-  }, []);
+  const openNewWebView = useCallback(
+    (uri: string) => {
+      generation.current += 1;
+      lastUrl.current = uri;
+      setProgress(0);
+      setFailure(null);
+      showPage({ generation: generation.current, source: { uri, method: 'GET' } });
+    },
+    [showPage],
+  );
 
   /** Opens `uri` as the next page of the web view, so that back returns to where the user was. */
   const openPage = useCallback(
     (uri: string) => {
-      if (!pageNow.current) {
+      const current = pageNow.current;
+      if (!current) {
         deaths.current = noDeaths;
         openNewWebView(uri);
         return;
       }
       setFailure(null);
-      setPage((current) => current && { ...current, source: nextSource(current.source, uri) });
+      showPage({ ...current, source: nextSource(current.source, uri) });
     },
-    [openNewWebView],
+    [openNewWebView, showPage],
   );
-
-  const startOn = useCallback((uri: string) => {
-    lastUrl.current = uri;
-    setPage({ generation: generation.current, source: { uri, method: 'GET' } });
-  }, []);
-  useSiteLinks(startOn, openPage);
+  useSiteLinks(openPage);
 
   // Without this handler a new window (target=_blank, window.open) goes to a bare
   // web view that hands it to the browser; it opens here, as the next page instead.
@@ -132,10 +128,11 @@ export function useWebPage() {
     event.preventDefault();
     const { url, code, canGoBack } = event.nativeEvent;
     if (Platform.OS === 'ios') {
-      setFailure({ committedUrl: isWebAddress(url) ? url : null });
+      // The address of the page still in the web view, if any.
+      setFailure({ blank: !isWebAddress(url) });
     } else if (code >= 0) {
       // Android reports the failing address; with no history the view holds no page.
-      setFailure({ committedUrl: canGoBack ? url : null });
+      setFailure({ blank: !canGoBack });
     }
   }, []);
 
@@ -147,7 +144,7 @@ export function useWebPage() {
       if (recovery.action === 'give-up') {
         console.warn(`Web: the page renderer ${how} again; waiting for reload.`);
         setProgress(0);
-        setPage(null);
+        showPage(null);
         return;
       }
       const uri =
@@ -156,7 +153,7 @@ export function useWebPage() {
       console.warn(`Web: the page renderer ${how}; reopening ${which} in a new web view.`);
       openNewWebView(uri);
     },
-    [openNewWebView],
+    [openNewWebView, showPage],
   );
 
   const onRenderProcessGone = useCallback(
@@ -191,13 +188,10 @@ export function useWebPage() {
   }, [send]);
 
   const reload = useCallback(() => {
-    if (page === undefined) {
-      return;
-    }
     if (page === null) {
       deaths.current = noDeaths;
       openNewWebView(homeUrl);
-    } else if (failure && !failure.committedUrl) {
+    } else if (failure?.blank) {
       // A web view cannot reload a page it never showed: load it afresh.
       openNewWebView(page.source.uri);
     } else {

@@ -7,7 +7,7 @@
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
 
-import { onNotificationLink, openingNotificationLink } from './push';
+import { messageOf, onNotificationLink, openingNotificationLink } from './push';
 import { homeUrl } from './settings';
 
 const site = new URL(homeUrl).origin;
@@ -18,7 +18,7 @@ const site = new URL(homeUrl).origin;
  * that names the scheme and host only: addresses carry sign-in and reset tokens,
  * and release builds copy the console to the device log.
  */
-export function sitePage(address: string, what: string): string | null {
+function sitePage(address: string, what: string): string | null {
   let url: URL;
   try {
     url = new URL(address);
@@ -34,7 +34,7 @@ export function sitePage(address: string, what: string): string | null {
   return url.href;
 }
 
-/** How long a cold start waits for the look-ups before it opens the start page. */
+/** How long start-up waits for the look-ups before it opens the start page. */
 export const lookUpDeadlineMs = 1000;
 
 const lookUps: [string, () => Promise<string | null>][] = [
@@ -43,53 +43,47 @@ const lookUps: [string, () => Promise<string | null>][] = [
 ];
 
 /**
- * `start` gets the page to start on, once; `open` each page that a link or a
- * tapped notification brings while the app runs.
+ * The page to start on: the one the link or the tapped notification that opened
+ * the app names, else homeUrl. Never rejects; waits `lookUpDeadlineMs` at most.
  */
-export function useSiteLinks(start: (uri: string) => void, open: (uri: string) => void) {
-  useEffect(() => {
-    let started = false;
+export function startPage(): Promise<string> {
+  return new Promise((resolve) => {
     let unanswered = lookUps.map(([what]) => what);
-    const startOn = (uri: string) => {
-      if (!started) {
-        started = true;
-        clearTimeout(deadline);
-        start(uri);
-      }
-    };
     const deadline = setTimeout(() => {
       console.warn(`Links: no answer in time from ${unanswered.join(' or ')}; opening the start page.`);
-      startOn(homeUrl);
+      resolve(homeUrl);
     }, lookUpDeadlineMs);
     for (const [what, lookUp] of lookUps) {
       const answered = (address: string | null) => {
         unanswered = unanswered.filter((other) => other !== what);
         const page = address && sitePage(address, what);
         if (page || unanswered.length === 0) {
-          startOn(page || homeUrl);
+          clearTimeout(deadline);
+          resolve(page || homeUrl);
         }
       };
-      Promise.resolve()
-        .then(lookUp)
-        .then(answered, (error: unknown) => {
-          console.warn(`Links: looking up ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
-          answered(null);
-        });
+      lookUp().then(answered, (error: unknown) => {
+        console.warn(`Links: looking up ${what} failed: ${messageOf(error)}`);
+        answered(null);
+      });
     }
+  });
+}
 
+/** Calls `open` with each page that a link or a tapped notification brings while the app runs. */
+export function useSiteLinks(open: (uri: string) => void) {
+  useEffect(() => {
     const arrived = (address: string, what: string) => {
       const page = sitePage(address, what);
       if (page) {
-        (started ? open : startOn)(page);
+        open(page);
       }
     };
     const links = Linking.addEventListener('url', ({ url }) => arrived(url, 'a link'));
     const stopNotifications = onNotificationLink((link) => arrived(link, 'a notification link'));
     return () => {
-      started = true;
-      clearTimeout(deadline);
       links.remove();
       stopNotifications();
     };
-  }, [start, open]);
+  }, [open]);
 }
