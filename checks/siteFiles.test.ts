@@ -205,12 +205,7 @@ describe('npm run check-site', () => {
       json(association({ appIDs: [appId], components: [{ '/': '/', exclude: true }, { '/': '*' }] })),
       'its components keep "/" out of the app',
     ],
-    [
-      'the older paths form',
-      apple,
-      json(association({ appID: appId, paths: ['*'] })),
-      `gives ${appId} no components, only the older "paths" that Apple no longer documents`,
-    ],
+    ['no components', apple, json(association({ appIDs: [appId] })), `gives ${appId} no components`],
   ])('fails on %s, naming that point alone', async (_case, urlPath, response, problem) => {
     responses[urlPath] = response;
     const { code, output } = await run('check-site', ['--origin', origin]);
@@ -224,6 +219,14 @@ describe('npm run check-site', () => {
     const { code, output } = await run('check-site', ['--origin', origin]);
     expect(failures(output)).toEqual([]);
     expect(output).toContain('note served as text/plain; application/json is the usual type');
+    expect(code).toBe(0);
+  });
+
+  it('only notes the older paths form, which iOS still reads', async () => {
+    responses[apple] = json(association({ appID: appId, paths: ['*'] }));
+    const { code, output } = await run('check-site', ['--origin', origin]);
+    expect(failures(output)).toEqual([]);
+    expect(output).toContain(`note gives ${appId} only the older "paths"`);
     expect(code).toBe(0);
   });
 

@@ -15,8 +15,8 @@ const fail = (text: string): Point => ({ level: 'fail', text });
 const note = (text: string): Point => ({ level: 'note', text });
 
 /**
- * One GET, following no redirect, over https with the system's certificate
- * checks: neither platform accepts less.
+ * One GET, following no redirect, over https with Node's certificate checks (its
+ * own CA list, plus NODE_EXTRA_CA_CERTS): neither platform accepts less.
  */
 export function fetchFile(url: string): Promise<Fetched> {
   return new Promise((resolve) => {
@@ -166,8 +166,10 @@ export function appleAppSiteAssociationPoints(fetched: Fetched, appId: string | 
   }
   points.push(ok(`names the app ${appId}`));
   if (!Array.isArray(detail.components)) {
-    const paths = detail.paths === undefined ? '' : ', only the older "paths" that Apple no longer documents';
-    return [...points, fail(`gives ${appId} no components${paths}; [{ "/": "*" }] opens every page`)];
+    // iOS still reads the older form where components are absent; only its reading of it is unchecked here.
+    return detail.paths === undefined
+      ? [...points, fail(`gives ${appId} no components; [{ "/": "*" }] opens every page`)]
+      : [...points, note(`gives ${appId} only the older "paths"; iOS 13 and later read components, [{ "/": "*" }]`)];
   }
   const closed = samplePaths.filter((urlPath) => !opens(detail.components as Component[], urlPath));
   points.push(

@@ -17,8 +17,8 @@ const renderIntentFilters = AndroidConfig.IntentFilters.default;
 export const withAppLinks: ConfigPlugin<{ homeUrl: string }> = (config, { homeUrl }) =>
   withAndroidManifest(config, (mod) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
-    // Rendered filters are marked data-generated; drop the one from an earlier prebuild.
-    const kept = (activity['intent-filter'] ?? []).filter((filter) => filter.$?.['data-generated'] !== 'true');
-    activity['intent-filter'] = [...kept, ...renderIntentFilters([appLinkIntentFilter(homeUrl)])];
+    // Marked data-generated, like Expo's own, whose step clears every such filter
+    // from an earlier prebuild before this one runs.
+    activity['intent-filter'] = [...(activity['intent-filter'] ?? []), ...renderIntentFilters([appLinkIntentFilter(homeUrl)])];
     return mod;
   });

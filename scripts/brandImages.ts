@@ -164,7 +164,8 @@ export async function renderBrandImages(
       warnings.push(
         `the themed (monochrome) icon and the notification icons are drawn from the transparency of ` +
           `${brandDirectory}/${source.name}, which has none, so they show a plain square. Give the site's manifest ` +
-          `an icon with purpose "monochrome", or save one as ${brandDirectory}/monochrome.png and run npm run brand-assets.`,
+          `an icon with purpose "monochrome", or save one as ${brandDirectory}/monochrome.png and run npm run brand-assets ` +
+          `(npm run init, run again, puts the site's images in its place).`,
       );
     }
   }

@@ -3,6 +3,7 @@
  * the site's web app manifest. Nothing is written until every fetch and check has
  * passed, the settings included as a build checks them; then all files are written together.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -283,7 +284,17 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Options) {
     return;
   }
   if (pending.length > 0) {
-    console.log('\nTo undo: git restore -- app/settings.ts firebase assets && git clean -f -- assets/brand');
+    // Exactly what this run changed, so that files the owner put there stay.
+    const tracked = new Set(
+      spawnSync('git', ['ls-files', '--', ...pending.map(({ file }) => file)], { cwd: root, encoding: 'utf8' })
+        .stdout?.split('\n') ?? [],
+    );
+    const restored = pending.filter(({ file }) => tracked.has(file)).map(({ file }) => file);
+    const created = pending.filter(({ file, action }) => action === 'create' && !tracked.has(file)).map(({ file }) => file);
+    const undo = [restored.length && `git restore -- ${restored.join(' ')}`, created.length && `rm -- ${created.join(' ')}`];
+    if (undo.some(Boolean)) {
+      console.log(`\nTo undo: ${undo.filter(Boolean).join(' && ')}`);
+    }
   }
 
   console.log('\nStill to do:');

@@ -1,6 +1,6 @@
 /**
- * Reads a site the way the app will load it: https only, with a certificate the
- * machine trusts, redirects followed only within one host, and a time and size limit
+ * Reads a site the way the app will load it: https only, with a certificate Node
+ * trusts (its CA list, plus NODE_EXTRA_CA_CERTS), redirects followed only within one host, and a time and size limit
  * on every request, so that a slow or huge answer cannot hang the command.
  */
 import { InitError } from './InitError';

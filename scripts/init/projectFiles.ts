@@ -1,7 +1,8 @@
 /**
  * Changes to the project's files, applied together at the end: every new file is
- * written beside its target first and then renamed over it, so a failure part-way
- * leaves the project as it was.
+ * written beside its target first and then renamed over it, so that a failure
+ * while writing leaves the project as it was; only a rename failing after
+ * another leaves some files changed.
  */
 import fs from 'node:fs';
 import path from 'node:path';
