@@ -75,8 +75,8 @@ const config: ExpoConfig = {
       NSPhotoLibraryAddUsageDescription: 'Lets you save images from pages you open to your photo library.',
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
-      // Light content from launch on, over the top bar's colour.
-      UIStatusBarStyle: 'UIStatusBarStyleLightContent',
+      // From launch on, icons that read on the top bar's colour.
+      UIStatusBarStyle: theme.statusBarStyle === 'light-content' ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
     },
   },
   ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
@@ -115,7 +115,7 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   withEnglishOnly,
   withNoDataBackup,
   withLegacyDownloadPermission,
-  withLightTheme,
+  (base) => withLightTheme(base, { lightStatusBar: theme.statusBarStyle === 'dark-content' }),
   withSettingChangesInPlace,
   withCookieFlushOnPause,
   withCameraQueries,

@@ -1,10 +1,14 @@
+import { readableOn } from './contrast';
 import { settings } from './settings';
+
+// A pale brand colour is a valid setting: glyphs and status-bar icons on it turn dark.
+const onPrimary = readableOn(settings.primaryColor);
 
 /** The app's one theme: a light Material colour scheme with the brand primary. */
 export const theme = {
   colors: {
     primary: settings.primaryColor,
-    onPrimary: '#FFFFFF',
+    onPrimary,
     secondary: '#2196F3',
     onSecondary: '#FFFFFF',
     surface: '#FFFFFF',
@@ -14,6 +18,8 @@ export const theme = {
     error: '#D32F2F',
     onError: '#FFFFFF',
   },
+  /** Status-bar icons over the primary colour behind the status bar. */
+  statusBarStyle: onPrimary === '#FFFFFF' ? 'light-content' : 'dark-content',
   topBar: {
     height: 56,
     // Flat: no elevation and so no shadow under the bar.

@@ -77,8 +77,8 @@ export function Web({ startPage }: { startPage: string }) {
   return (
     // The keyboard's height joins the bottom inset, so the web view ends at its top edge.
     <View style={[styles.screen, { paddingBottom: insets.bottom + keyboardHeight }]}>
-      {/* Light icons on the primary colour that fills the inset behind the status bar. */}
-      <StatusBar barStyle="light-content" />
+      {/* Icons that read on the primary colour that fills the inset behind the status bar. */}
+      <StatusBar barStyle={theme.statusBarStyle} />
       <View style={[styles.header, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <TopBar onBack={controls.goBack} onReload={controls.reload} onForward={controls.goForward} />
       </View>

@@ -69,6 +69,29 @@ describe('expo config', () => {
   });
 });
 
+describe('expo config, on the brand colour', () => {
+  type Introspected = {
+    ios: { infoPlist: { UIStatusBarStyle: string } };
+    _internal: { modResults: { android: { styles: { resources: { style: { $: { name: string }; item: { $: { name: string }; _: string }[] }[] } } } } };
+  };
+
+  // Before the screen's first frame sets them, the system bars follow the native settings.
+  it.each([
+    ['the default teal', undefined, 'UIStatusBarStyleLightContent', 'false'],
+    ['white', '#FFFFFF', 'UIStatusBarStyleDarkContent', 'true'],
+  ])('on %s starts with status-bar icons that read on it, on both platforms', (_case, primary, iosStyle, androidLight) => {
+    if (primary) {
+      setSetting('primaryColor', primary);
+    }
+    const { status, output } = expo(copy, 'config', '--type', 'introspect', '--json');
+    expect(status).toBe(0);
+    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as Introspected;
+    expect(config.ios.infoPlist.UIStatusBarStyle).toBe(iosStyle);
+    const appTheme = config._internal.modResults.android.styles.resources.style.find(({ $ }) => $.name === 'AppTheme')!;
+    expect(appTheme.item.filter(({ $ }) => $.name === 'android:windowLightStatusBar').map(({ _ }) => _)).toEqual([androidLight]);
+  });
+});
+
 describe('expo config, with the settings for links into the app', () => {
   // Replaces a setting's whole value, written as TypeScript.
   function setValue(name: string, source: string) {

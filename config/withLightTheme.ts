@@ -11,17 +11,15 @@
  * edge, the bar is transparent and the screen paints behind it. With contrast
  * enforcement on (the default), React Native picks the buttons from the system's
  * dark mode and Android adds its own scrim; turned off, the theme's light-bar flag holds.
+ *
+ * The status bar's icons match the top bar's colour behind them from the first
+ * frame on, before the screen's StatusBar sets them: dark on a pale brand colour.
  */
 import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config-plugins';
 
 const lightThemeParent = 'Theme.AppCompat.Light.NoActionBar';
 
-const items = [
-  { name: 'android:windowLightNavigationBar', value: 'true', targetApi: '27' },
-  { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
-];
-
-export const withLightTheme: ConfigPlugin = (config) =>
+export const withLightTheme: ConfigPlugin<{ lightStatusBar: boolean }> = (config, { lightStatusBar }) =>
   withAndroidStyles(config, (mod) => {
     const appTheme = AndroidConfig.Styles.getAppThemeGroup();
     const style = mod.modResults.resources.style?.find(({ $ }) => $.name === appTheme.name);
@@ -29,6 +27,11 @@ export const withLightTheme: ConfigPlugin = (config) =>
       throw new Error(`withLightTheme: styles.xml has no ${appTheme.name} style to make light.`);
     }
     style.$.parent = lightThemeParent;
+    const items = [
+      { name: 'android:windowLightStatusBar', value: String(lightStatusBar) },
+      { name: 'android:windowLightNavigationBar', value: 'true', targetApi: '27' },
+      { name: 'android:enforceNavigationBarContrast', value: 'false', targetApi: '29' },
+    ];
     for (const item of items) {
       mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, { ...item, add: true, parent: appTheme });
     }

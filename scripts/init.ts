@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { contrast } from '../app/contrast';
 import { settings } from '../app/settings';
 import {
   checkAndroidPackage,
@@ -24,7 +25,7 @@ import { InitError } from './init/InitError';
 import { applyChanges, type Changes, pendingChanges } from './init/projectFiles';
 import { readSettings, rewriteSettings, settingsPath } from './init/settingsFile';
 import { fetchSiteIcons } from './init/siteIcons';
-import { appIdsFromHost, cleanName, contrast, cssColour, launcherNameLength } from './init/siteValues';
+import { appIdsFromHost, cleanName, cssColour, launcherNameLength } from './init/siteValues';
 import { manifestAddress, parseManifest, resolve } from './init/webManifest';
 
 const root = path.resolve(__dirname, '..');

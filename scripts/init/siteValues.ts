@@ -47,19 +47,6 @@ export function cssColour(value: string): { hex: string } | { problem: string } 
   return { hex: `#${(parsed >>> 8).toString(16).padStart(6, '0').toUpperCase()}` };
 }
 
-/** WCAG contrast ratio of two #RRGGBB colours, 1 to 21. */
-export function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
-}
-
 /** What launchers show under an icon before they cut the name short. */
 export const launcherNameLength = 12;
 
