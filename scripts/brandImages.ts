@@ -140,6 +140,17 @@ async function render(image: Image, source: BrandSource, background: string): Pr
   return { png: await sharp(white, { raw: { width: size, height: size, channels: 4 } }).png().toBuffer(), alpha };
 }
 
+/** Images the sources cannot give: their current files stay as they are. */
+export type UnmadeImages = {
+  /** What they are, for the owner: "themed and notification icons". */
+  what: string;
+  /** Their paths in the project. */
+  files: string[];
+  reason: string;
+  /** What to supply to have them made. */
+  supply: string;
+};
+
 /**
  * Every brand image (path in the project -> PNG), with warnings about what the sources
  * cannot give. `background` is behind the launcher and App Store icon.
@@ -147,9 +158,10 @@ async function render(image: Image, source: BrandSource, background: string): Pr
 export async function renderBrandImages(
   sources: BrandSources,
   background: string,
-): Promise<{ images: Map<string, Buffer>; warnings: string[] }> {
+): Promise<{ images: Map<string, Buffer>; warnings: string[]; unmade: UnmadeImages[] }> {
   const images = new Map<string, Buffer>();
   const warnings: string[] = [];
+  const unmade: UnmadeImages[] = [];
   for (const image of brandImages) {
     const source = sources[image.source];
     let rendered;
@@ -169,7 +181,7 @@ export async function renderBrandImages(
       );
     }
   }
-  return { images, warnings };
+  return { images, warnings, unmade };
 }
 
 /**
