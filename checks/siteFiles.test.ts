@@ -245,7 +245,7 @@ describe('npm run check-site', () => {
       'a key listed for one relation only',
       android,
       json([...assetLinks([easKey, playKey], undefined, [handleAllUrls]), ...assetLinks([easKey], undefined, [getLoginCreds])]),
-      `does not list the signing key ${playKey} beside ${getLoginCreds} for com.example.corvanta (off for builds signed with it: saved passwords)`,
+      `does not list the signing key ${playKey} under ${getLoginCreds} for com.example.corvanta (off for builds signed with it: saved passwords)`,
     ],
     ['a key in lower case', android, json(assetLinks([easKey.toLowerCase(), playKey])), `lists the signing key ${easKey} in lower case ("`],
     [

@@ -16,10 +16,13 @@ const everything: Capability[] = ['links into the app', 'saved passwords', 'pass
 export type Fetched = { status: number; location?: string; contentType?: string; body: string } | { error: string };
 
 const ok = (text: string): Point => ({ level: 'ok', text });
-/** A failing point, with what it turns off (`whose`: for which builds, when not all). */
-const fail = (text: string, off: readonly Capability[] = [], whose = ''): Point => ({
+/** A failing point, with what it turns off; `where` narrows it, when not everywhere. */
+const fail = (text: string, off: readonly Capability[] = [], where?: string): Point => ({
   level: 'fail',
-  text: off.length === 0 ? text : `${text} (off${whose}: ${everything.filter((c) => off.includes(c)).join(', ')})`,
+  text:
+    off.length === 0
+      ? text
+      : `${text} (off${where ? ` ${where}` : ''}: ${everything.filter((capability) => off.includes(capability)).join(', ')})`,
 });
 const note = (text: string): Point => ({ level: 'note', text });
 
@@ -113,7 +116,7 @@ const androidRelations: { relation: string; gives: Capability[] }[] = [
   { relation: getLoginCreds, gives: ['saved passwords'] },
 ];
 
-/** A fingerprint as keytool prints it or any other way: the hex digits alone, upper case. */
+/** A fingerprint's hex digits alone, in upper case: keytool's form and other spellings compare equal. */
 const digitsOf = (fingerprint: string) => fingerprint.replaceAll(':', '').toUpperCase();
 
 export function assetLinksPoints(fetched: Fetched, androidPackage: string, fingerprints: readonly string[]): Point[] {
@@ -168,15 +171,15 @@ export function assetLinksPoints(fetched: Fetched, androidPackage: string, finge
           `lists the signing key ${fingerprint} ${how || 'with its colons elsewhere'} ("${written}"); write it as keytool ` +
             'prints it, in upper case with a colon between each pair',
           off,
-          ' for builds signed with it',
+          'for builds signed with it',
         ),
       );
     } else if (missing.length === granted.length) {
-      points.push(fail(`does not list the signing key ${fingerprint} for ${androidPackage}`, off, ' for builds signed with it'));
+      points.push(fail(`does not list the signing key ${fingerprint} for ${androidPackage}`, off, 'for builds signed with it'));
     } else {
-      const beside = missing.map(({ relation }) => relation).join(' and ');
+      const under = missing.map(({ relation }) => relation).join(' and ');
       points.push(
-        fail(`does not list the signing key ${fingerprint} beside ${beside} for ${androidPackage}`, off, ' for builds signed with it'),
+        fail(`does not list the signing key ${fingerprint} under ${under} for ${androidPackage}`, off, 'for builds signed with it'),
       );
     }
   }
