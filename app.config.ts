@@ -8,6 +8,7 @@ import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
 import { associatedDomains } from './config/siteLinks';
 import { withAppLinks } from './config/withAppLinks';
+import { withAssetStatements } from './config/withAssetStatements';
 import { withCameraQueries } from './config/withCameraQueries';
 import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
@@ -119,6 +120,7 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   withSettingChangesInPlace,
   withCookieFlushOnPause,
   withCameraQueries,
+  (base) => withAssetStatements(base, { homeUrl: settings.homeUrl }),
   // Last, so that its manifest step runs after expo-dev-client has given its
   // launch scheme a filter of its own.
   (base) => withAppLinks(base, { homeUrl: settings.homeUrl }),

@@ -273,4 +273,15 @@ describe('generated Android project, links into the app', () => {
     expect(devClient[0].$?.['android:autoVerify']).toBeUndefined();
     expect(isWeb(devClient[0])).toBe(false);
   });
+
+  it("points the password manager at the site's assetlinks.json, for saved sign-ins", async () => {
+    const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed)['meta-data'] ?? [];
+    expect(metaData.filter(({ $ }) => $['android:name'] === 'asset_statements').map(({ $ }) => $)).toEqual([
+      { 'android:name': 'asset_statements', 'android:resource': '@string/asset_statements' },
+    ]);
+    const resource = /<string name="asset_statements" translatable="false">(.*)<\/string>/.exec(gen('app/src/main/res/values/strings.xml'))![1];
+    // As Android's resource compiler reads it: \" is a quote.
+    expect(JSON.parse(resource.replaceAll('\\"', '"'))).toEqual([{ include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` }]);
+  });
 });
