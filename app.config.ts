@@ -8,6 +8,7 @@ import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
 import { associatedDomains } from './config/siteLinks';
 import { withAppLinks } from './config/withAppLinks';
+import { withBackThroughDispatcher } from './config/withBackThroughDispatcher';
 import { withCameraQueries } from './config/withCameraQueries';
 import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
@@ -118,6 +119,7 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   (base) => withLightTheme(base, { lightStatusBar: theme.statusBarStyle === 'dark-content' }),
   withSettingChangesInPlace,
   withCookieFlushOnPause,
+  withBackThroughDispatcher,
   withCameraQueries,
   // Last, so that its manifest step runs after expo-dev-client has given its
   // launch scheme a filter of its own.
