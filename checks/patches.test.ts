@@ -78,6 +78,7 @@ function unpatchedCopy(file: string): string {
   }
   const reversed = git(scratch, 'apply', '--reverse', path.join(patchDir, file));
   if (reversed.status !== 0) {
+    fs.rmSync(scratch, { recursive: true, force: true });
     throw new Error(`${file} does not come back out of the installed library:\n${reversed.stderr}`);
   }
   return scratch;
