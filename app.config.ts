@@ -9,6 +9,7 @@ import { checkSettings } from './config/checkSettings';
 import { associatedDomains } from './config/siteLinks';
 import { withAppLinks } from './config/withAppLinks';
 import { withAssetStatements } from './config/withAssetStatements';
+import { withBackThroughDispatcher } from './config/withBackThroughDispatcher';
 import { withCameraQueries } from './config/withCameraQueries';
 import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
@@ -119,6 +120,7 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   (base) => withLightTheme(base, { lightStatusBar: theme.statusBarStyle === 'dark-content' }),
   withSettingChangesInPlace,
   withCookieFlushOnPause,
+  withBackThroughDispatcher,
   withCameraQueries,
   (base) => withAssetStatements(base, { homeUrl: settings.homeUrl }),
   // Last, so that its manifest step runs after expo-dev-client has given its
