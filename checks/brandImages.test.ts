@@ -279,6 +279,19 @@ describe('images that cannot be made', () => {
       /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background, so they would show a plain square$/,
     ],
     [
+      'a photograph filling the square, with no plain background: the themed and notification icons',
+      async () => {
+        // Overlapping discs of many colours, as a photograph has no one background colour.
+        const discs = Array.from({ length: 60 }, (_, i) => {
+          const [x, y, r, hue] = [(i * 37) % 100, (i * 61) % 100, 5 + ((i * 13) % 20), (i * 47) % 360];
+          return `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${hue} 60% ${30 + ((i * 7) % 40)}%)" opacity="0.6"/>`;
+        });
+        return { 'icon.png': await png(512, `<rect width="100" height="100" fill="#556B2F"/>${discs.join('')}`) };
+      },
+      [themed, ...notificationFiles],
+      /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background/,
+    ],
+    [
       'an empty monochrome icon: the themed and notification icons',
       async () => ({ 'icon.png': fixtures.paddedTile, 'monochrome.png': await png(512, '') }),
       [themed, ...notificationFiles],

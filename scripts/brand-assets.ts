@@ -7,7 +7,7 @@ import path from 'node:path';
 import { settings } from '../app/settings';
 import { checkColor } from '../config/checkSettings';
 import { brandSources, readBrandDirectory, renderBrandImages } from './brandImages';
-import { brandPreviewPath, previewedImages, renderBrandPreview } from './brandPreview';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brandPreview';
 
 const root = path.resolve(__dirname, '..');
 
@@ -26,14 +26,7 @@ async function main() {
     console.warn(`warning: the ${what} cannot be made: ${reason}. ${files.join(', ')} stay as they are; supply ${supply}.`),
   );
 
-  // Drawn with the current files of the images that could not be made, as a build would use them.
-  const shown = new Map(images);
-  for (const file of Object.values(previewedImages)) {
-    if (!shown.has(file)) {
-      shown.set(file, fs.readFileSync(path.join(root, file)));
-    }
-  }
-  fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(shown, settings));
+  fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, images), settings));
   console.log(`\nPreview: ${brandPreviewPath}`);
 }
 

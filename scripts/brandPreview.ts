@@ -5,6 +5,7 @@
  * screen, and the first screen with its top bar.
  */
 import { Resvg } from '@resvg/resvg-js';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { readableOn } from '../app/contrast';
@@ -23,6 +24,20 @@ export const previewedImages = {
 } as const;
 
 export type PreviewColours = { primaryColor: string; splashBackgroundColor: string };
+
+/**
+ * The images as a build would use them: `made` (project path -> PNG), and the current
+ * files in `projectRoot` of those that could not be made.
+ */
+export function imagesAsBuilt(projectRoot: string, made: Map<string, Buffer>): Map<string, Buffer> {
+  const images = new Map(made);
+  for (const file of Object.values(previewedImages)) {
+    if (!images.has(file)) {
+      images.set(file, fs.readFileSync(path.join(projectRoot, file)));
+    }
+  }
+  return images;
+}
 
 const iconFont = path.resolve(__dirname, '../assets/fonts/MaterialIcons.ttf');
 
