@@ -237,8 +237,8 @@ describe('sources that fall short', () => {
     const upscaled = warnings.filter((warning) => warning.includes('upscaled'));
     if (name.startsWith('192')) {
       expect(upscaled).toHaveLength(1);
-      expect(upscaled[0]).toMatch(/the App Store icon \(1024 px\) and adaptive icon foreground \(33\d px\) from assets\/brand\/maskable\.png \(192x192\)/);
-      expect(upscaled[0]).toMatch(/splash image \(800 px\).* from assets\/brand\/icon\.png \(192x192\)/);
+      expect(upscaled[0]).toMatch(/the App Store icon \(needs 1024 px\) and adaptive icon foreground \(needs 33\d px\) from assets\/brand\/maskable\.png \(192x192\)/);
+      expect(upscaled[0]).toMatch(/splash image \(needs 800 px\).* from assets\/brand\/icon\.png \(192x192\)/);
     } else {
       expect(upscaled).toEqual([]);
     }

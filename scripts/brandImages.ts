@@ -355,7 +355,7 @@ export async function renderBrandImages(
   const warnings: string[] = [];
   if (upscaled.size > 0) {
     const parts = [...upscaled].map(
-      ([m, needs]) => `the ${listed([...needs].map(([what, pixels]) => `${what} (${pixels} px)`))} from ${at(m.source)} (${sizeOf(m)})`,
+      ([m, needs]) => `the ${listed([...needs].map(([what, pixels]) => `${what} (needs ${pixels} px)`))} from ${at(m.source)} (${sizeOf(m)})`,
     );
     warnings.push(
       `brand images upscaled from smaller sources, which may look soft: ${parts.join('; ')}. ` +

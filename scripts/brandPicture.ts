@@ -17,7 +17,7 @@ export type Placement = { scale: number; x: number; y: number };
 export type DecodedImage = {
   /** What to measure: a raster as stored (at most `measuredSide` wide), an SVG drawn at that size. */
   picture: Picture;
-  /** A raster's own size; undefined for SVG, which has no size to outgrow. */
+  /** The raster as stored; undefined for SVG, which has no size to outgrow. */
   raster?: { width: number; height: number; data: Buffer };
   /** The SVG as it is drawn: with references to anything outside the file taken out. */
   svg?: string;
