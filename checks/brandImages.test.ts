@@ -375,7 +375,7 @@ describe('npm run brand-assets', () => {
     expect(controls.count).toBeGreaterThan(3 * 20 * dp);
     expect(controls.left + controls.width).toBeLessThanOrEqual(bars.left + 100 * dp);
     expect(controls.height / dp).toBeGreaterThan(15);
-    // The splash screen in its colour, the splash image on it.
+    // The splash screen, in its colour.
     const splashColour = hex('#263238');
     expect(boxOf(preview, (rgba) => near(rgba, splashColour, 0)).count).toBeGreaterThan(100_000);
   });
