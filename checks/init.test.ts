@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
+import { brandPreviewPath } from '../scripts/brandPreview';
 import { appIdsFromHost } from '../scripts/init/siteValues';
-import { copyProject, expo, read, removeCopy } from './project';
+import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 import { certificate, type Certificate, html, image, manifest, pixel, png, runInit, serve, type Site, tree } from './site';
 
 jest.setTimeout(120_000);
@@ -85,8 +86,10 @@ const relative: Site = () => ({
 const good: [string, Site, string[], {
   settings: Record<string, string>;
   brand: () => Record<string, Buffer | string>;
-  /** Centre colour of the launcher icon, its corner colour, and the adaptive foreground's centre. */
-  drawn: { icon: number[]; corner: number[]; foreground: number[] };
+  /** Centre colour of the launcher icon (of the App Store icon when that differs), the App Store icon's corner colour, and the adaptive foreground's centre. */
+  drawn: { icon: number[]; appStore?: number[]; corner: number[]; foreground: number[] };
+  /** No logo to draw the themed and notification icons from: their current files stay. */
+  shapeless?: true;
   output: RegExp[];
 }][] = [
   [
@@ -96,7 +99,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour', androidPackage: 'localhost.app', iosBundleIdentifier: 'localhost.app', primaryColor: '#1A237E', splashBackgroundColor: '#FFF8E1' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
-      drawn: { icon: red, corner: [0xff, 0xf8, 0xe1], foreground: green },
+      drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [/launcher and App Store icon, splash image: https:\/\/localhost:\d+\/icons\/512\.png \(512x512 PNG\)/],
     },
   ],
@@ -107,7 +110,7 @@ const good: [string, Site, string[], {
     {
       settings: { androidPackage: 'com.harbour.shop', iosBundleIdentifier: 'com.harbour.Shop' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
-      drawn: { icon: red, corner: [0xff, 0xf8, 0xe1], foreground: green },
+      drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [/Firebase: add an Android app "com\.harbour\.shop" and an iOS app "com\.harbour\.Shop"/],
     },
   ],
@@ -134,7 +137,8 @@ const good: [string, Site, string[], {
       settings: { primaryColor: '#008080', splashBackgroundColor: '#0D767C' },
       brand: () => ({ 'maskable.png': icon.maskable }),
       drawn: { icon: green, corner: green, foreground: green },
-      output: [/launcher and App Store icon, splash image: the maskable icon/, /no background_color; splashBackgroundColor stays #0D767C/, /show a plain square/],
+      shapeless: true,
+      output: [/launcher and App Store icon, splash image: the maskable icon/, /no background_color; splashBackgroundColor stays #0D767C/],
     },
   ],
   [
@@ -214,17 +218,24 @@ describe('npm run init', () => {
     expect(stored).toEqual(Object.fromEntries(Object.entries(expected.brand()).map(([name, data]) => [name, Buffer.from(data)])));
 
     const at = (file: string, x = 0.5, y = 0.5) => pixel(path.join(copy, 'assets', file), x, y);
-    expect(await at('icon.png')).toMatchObject({ rgba: [...expected.drawn.icon, 255], width: 1024, height: 1024 });
-    // The App Store takes no transparency.
+    expect(await at('icon.png')).toMatchObject({ rgba: [...(expected.drawn.appStore ?? expected.drawn.icon), 255], width: 1024, height: 1024 });
+    // The App Store takes no transparency; a maskable icon fills it.
     expect((await at('icon.png', 0, 0)).rgba).toEqual([...expected.drawn.corner, 255]);
     expect((await at('splash-icon.png')).rgba).toEqual([...expected.drawn.icon, 255]);
     expect(await at('android-icon-foreground.png')).toMatchObject({ rgba: [...expected.drawn.foreground, 255], width: 1024 });
     // A maskable icon's central 80 % fills the 66 dp safe circle; an "any" icon fits inside it.
-    expect((await at('android-icon-foreground.png', 0.25, 0.5)).rgba[3]).toBe('maskable.png' in expected.brand() ? 255 : 0);
+    expect((await at('android-icon-foreground.png', 0.16, 0.5)).rgba[3]).toBe('maskable.png' in expected.brand() ? 255 : 0);
     expect((await at('android-icon-foreground.png', 0.02, 0.02)).rgba[3]).toBe(0);
+    const notifications = Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 });
+    if (expected.shapeless) {
+      for (const file of ['android-icon-monochrome.png', ...notifications.map(([density]) => `notification/notification-icon-${density}.png`)]) {
+        expect(fs.readFileSync(path.join(copy, 'assets', file))).toEqual(fs.readFileSync(path.join(projectRoot, 'assets', file)));
+      }
+      return;
+    }
     expect(await at('android-icon-monochrome.png')).toMatchObject({ rgba: white, width: 1024 });
     expect((await at('android-icon-monochrome.png', 0, 0)).rgba[3]).toBe(0);
-    for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+    for (const [density, size] of notifications) {
       expect(await at(`notification/notification-icon-${density}.png`)).toMatchObject({ rgba: white, width: size, height: size });
     }
   });
@@ -295,7 +306,10 @@ describe('npm run init', () => {
 
     const brandAssets = spawnSync(process.execPath, [path.join(copy, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], { cwd: copy, encoding: 'utf8' });
     expect(brandAssets.status).toBe(0);
-    expect(tree(copy)).toEqual(first);
+    // Besides the images, it draws the preview, which init does not.
+    const { [brandPreviewPath]: preview, ...images } = tree(copy);
+    expect(preview).toBeDefined();
+    expect(images).toEqual(Object.fromEntries(Object.entries(first).filter(([file]) => file !== brandPreviewPath)));
   });
 
   it('leaves no icon of an earlier site behind', async () => {

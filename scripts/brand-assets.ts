@@ -1,24 +1,33 @@
 // Renders every brand PNG in assets/ from the source images in assets/brand/
-// (see brandImages.ts). Run `npm run brand-assets` after changing one of them.
+// (see brandImages.ts), and the preview of them. Run `npm run brand-assets` after
+// changing one of them.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { settings } from '../app/settings';
 import { checkColor } from '../config/checkSettings';
 import { brandSources, readBrandDirectory, renderBrandImages } from './brandImages';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brandPreview';
 
 const root = path.resolve(__dirname, '..');
 
 async function main() {
+  checkColor('primaryColor', settings.primaryColor);
   checkColor('splashBackgroundColor', settings.splashBackgroundColor);
   const sources = brandSources(readBrandDirectory(root));
-  const { images, warnings } = await renderBrandImages(sources, settings.splashBackgroundColor);
+  const { images, warnings, unmade } = await renderBrandImages(sources, settings.splashBackgroundColor);
   for (const [file, png] of images) {
     fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
     fs.writeFileSync(path.join(root, file), png);
     console.log(`${file} ${png.length} bytes`);
   }
   warnings.forEach((warning) => console.warn(`warning: ${warning}`));
+  unmade.forEach(({ what, files, reason, supply }) =>
+    console.warn(`warning: the ${what} cannot be made: ${reason}. ${files.join(', ')} stay as they are; supply ${supply}.`),
+  );
+
+  fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, images), settings));
+  console.log(`\nPreview: ${brandPreviewPath}`);
 }
 
 main().catch((error: Error) => {

@@ -7,23 +7,35 @@
  * stores them: icon.png|svg (purpose any), maskable.png|svg, monochrome.png|svg.
  * The site's icons win when present.
  */
-import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+
+import { bleed, type Box, decode, type DecodedImage, draw, type Picture, type Placement, toSharp } from './brandPicture';
+import { findLogo, type Logo, outline, shapeMask, type Tile, tileOf } from './brandShape';
 
 export const brandDirectory = 'assets/brand';
 
 /**
  * How a source is laid out: `mark` on the adaptive grid, `icon` filling its square,
- * `maskable` filling its square with the essentials in the central 80 % circle.
+ * `maskable` filling its square with the essentials in the central 80 % circle,
+ * `monochrome` a shape in its transparency.
  */
-type Shape = 'mark' | 'icon' | 'maskable';
+type Shape = 'mark' | 'icon' | 'maskable' | 'monochrome';
 
 export type BrandSource = { name: string; data: Buffer; shape: Shape };
 
-/** The source of each kind of image: full colour, adaptive foreground, alpha-only. */
-export type BrandSources = { icon: BrandSource; foreground: BrandSource; monochrome: BrandSource };
+/** The source of each kind of image. */
+export type BrandSources = {
+  /** The splash image, as the site shows its icon. */
+  icon: BrandSource;
+  /** The App Store icon, a full-bleed square. */
+  appStore: BrandSource;
+  /** The adaptive icon's foreground. */
+  foreground: BrandSource;
+  /** The themed and notification icons, drawn from the logo's shape alone. */
+  monochrome: BrandSource;
+};
 
 /** Names of the site's icon files, by the role `npm run init` found them in. */
 export const siteIconNames = ['icon', 'maskable', 'monochrome'] as const;
@@ -31,7 +43,7 @@ export type SiteIconRole = (typeof siteIconNames)[number];
 
 /** The sources among `files` (file name in assets/brand/ -> contents). */
 export function brandSources(files: Map<string, Buffer>): BrandSources {
-  const find = (base: string, shape: Shape): BrandSource | undefined => {
+  const find = (base: SiteIconRole, shape: Shape): BrandSource | undefined => {
     const found = ['png', 'svg'].map((ext) => `${base}.${ext}`).filter((name) => files.has(name));
     if (found.length > 1) {
       throw new Error(`${brandDirectory} holds both ${found.join(' and ')}; keep one.`);
@@ -40,17 +52,17 @@ export function brandSources(files: Map<string, Buffer>): BrandSources {
   };
   const icon = find('icon', 'icon');
   const maskable = find('maskable', 'maskable');
-  const monochrome = find('monochrome', 'icon');
+  const monochrome = find('monochrome', 'monochrome');
   const site = icon ?? maskable;
   if (site) {
-    return { icon: site, foreground: maskable ?? site, monochrome: monochrome ?? icon ?? site };
+    return { icon: site, appStore: maskable ?? site, foreground: maskable ?? site, monochrome: monochrome ?? site };
   }
   const markSvg = files.get('mark.svg');
   if (!markSvg) {
     throw new Error(`${brandDirectory} holds no source image: mark.svg, or the site's icon.png or icon.svg.`);
   }
   const mark: BrandSource = { name: 'mark.svg', data: markSvg, shape: 'mark' };
-  return { icon: mark, foreground: mark, monochrome: mark };
+  return { icon: mark, appStore: mark, foreground: mark, monochrome: mark };
 }
 
 export function readBrandDirectory(projectRoot: string): Map<string, Buffer> {
@@ -58,86 +70,197 @@ export function readBrandDirectory(projectRoot: string): Map<string, Buffer> {
   return new Map(fs.readdirSync(dir).map((name) => [name, fs.readFileSync(path.join(dir, name))]));
 }
 
-// The adaptive icon is 108 dp with a 66 dp safe circle that every launcher mask keeps.
-const insideSafeZone = 66 / Math.SQRT2 / 108;
+// The adaptive icon is 108 dp; launchers show the central 72 dp through their mask, and
+// every mask keeps the central 66 dp circle.
+const visibleSide = 72 / 108;
+const safeRadius = 33 / 108;
 // A maskable icon keeps its essentials in the central 80 % circle: map that circle onto the safe one.
 const maskableInSafeZone = 66 / (0.8 * 108);
-// Status-bar icons: 22 of 24 dp, the rest padding.
+// Status-bar icons: a 22 dp glyph in 24 dp.
 const notificationFill = 22 / 24;
+// The mark's own scale on the App Store icon and splash, by eye: its 108-unit grid leaves a wide margin.
+const markScale = 1.35;
 
-/** The side of the source's square as a fraction of the image, per image kind and shape (above 1 crops). */
-const scales = {
-  icon: { mark: 1.35, icon: 1, maskable: 1 },
-  foreground: { mark: 1, icon: insideSafeZone, maskable: maskableInSafeZone },
-  notification: { mark: 1.45, icon: notificationFill, maskable: notificationFill / 0.8 },
-} satisfies Record<string, Record<Shape, number>>;
+type Kind = 'appStore' | 'splash' | 'foreground' | 'themed' | 'notification';
 
-type Image = { file: string; size: number; source: keyof BrandSources; scale: keyof typeof scales; opaque?: true; alphaOnly?: true };
+type Image = {
+  file: string;
+  size: number;
+  kind: Kind;
+  /** What it is, for the owner. */
+  what: string;
+  /** Its width in pixels on the densest screen it is drawn for. */
+  onScreen: number;
+};
+
+const sourceOf: Record<Kind, keyof BrandSources> = {
+  appStore: 'appStore',
+  splash: 'icon',
+  foreground: 'foreground',
+  themed: 'monochrome',
+  notification: 'monochrome',
+};
 
 const notificationSizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 const brandImages: Image[] = [
-  // The App Store refuses an icon with transparency.
-  { file: 'assets/icon.png', size: 1024, source: 'icon', scale: 'icon', opaque: true },
-  { file: 'assets/splash-icon.png', size: 1024, source: 'icon', scale: 'icon' },
-  { file: 'assets/android-icon-foreground.png', size: 1024, source: 'foreground', scale: 'foreground' },
-  // Themed icons and status-bar icons are drawn from alpha alone.
-  { file: 'assets/android-icon-monochrome.png', size: 1024, source: 'monochrome', scale: 'foreground', alphaOnly: true },
+  { file: 'assets/icon.png', size: 1024, kind: 'appStore', what: 'App Store icon', onScreen: 1024 },
+  // expo-splash-screen draws it 200 dp wide, 800 pixels at xxxhdpi.
+  { file: 'assets/splash-icon.png', size: 1024, kind: 'splash', what: 'splash image', onScreen: 800 },
+  // 108 dp, 432 pixels at xxxhdpi.
+  { file: 'assets/android-icon-foreground.png', size: 1024, kind: 'foreground', what: 'adaptive icon foreground', onScreen: 432 },
+  { file: 'assets/android-icon-monochrome.png', size: 1024, kind: 'themed', what: 'themed icon', onScreen: 432 },
   ...Object.entries(notificationSizes).map(
     ([density, size]): Image => ({
       file: `assets/notification/notification-icon-${density}.png`,
       size,
-      source: 'monochrome',
-      scale: 'notification',
-      alphaOnly: true,
+      kind: 'notification',
+      what: 'notification icons',
+      onScreen: size,
     }),
   ),
 ];
 
-const transparent = { r: 0, g: 0, b: 0, alpha: 0 };
+/** A decoded source with what is measured on it. */
+type Measured = DecodedImage & {
+  source: BrandSource;
+  /** The square of the picture that fills an image drawn whole. */
+  frame: Box;
+  letterboxed: boolean;
+  /** Its visible content. */
+  outline: Logo;
+  tile?: Tile;
+  logo: Logo | { none: string };
+};
 
-/** The source centred on a transparent `size`-pixel square, its own square `scale` times as wide. */
-async function layer(source: BrandSource, size: number, scale: number): Promise<Buffer> {
-  if (source.name.endsWith('.svg')) {
-    // Drawn as vector at the exact scale and offset, so even a 24-pixel icon is sharp.
-    // No system fonts: the same file gives the same pixels on every machine.
-    const box = size * scale;
-    const offset = (size - box) / 2;
-    const href = `data:image/svg+xml;base64,${source.data.toString('base64')}`;
-    const canvas =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
-      `<image x="${offset}" y="${offset}" width="${box}" height="${box}" href="${href}"/></svg>`;
-    return new Resvg(canvas, { font: { loadSystemFonts: false } }).render().asPng();
+/** The source measured, or why it cannot be drawn. */
+async function measure(source: BrandSource): Promise<Measured | { undrawable: string }> {
+  let decoded;
+  try {
+    decoded = await decode(source.name, source.data);
+  } catch (error) {
+    return { undrawable: `cannot be drawn (${(error as Error).message})` };
   }
-  // Whole pixels: a box of the image's parity keeps the source exactly centred.
-  const box = size + 2 * Math.round((size * scale - size) / 2);
-  let drawn = await sharp(source.data).resize(box, box, { fit: 'contain', background: transparent }).ensureAlpha().png().toBuffer();
-  if (box > size) {
-    const crop = (box - size) / 2;
-    drawn = await sharp(drawn).extract({ left: crop, top: crop, width: size, height: size }).png().toBuffer();
+  const { picture } = decoded;
+  const visible = outline(picture);
+  if (!visible) {
+    return { undrawable: 'is empty: every pixel of it is transparent' };
   }
-  const offset = Math.max(0, (size - box) / 2);
-  return sharp({ create: { width: size, height: size, channels: 4, background: transparent } })
-    .composite([{ input: drawn, left: offset, top: offset }])
-    .png()
-    .toBuffer();
+  return {
+    ...decoded,
+    source,
+    ...squareFrame(picture, visible.box),
+    outline: visible,
+    tile: tileOf(picture),
+    logo: findLogo(picture, source.shape === 'monochrome'),
+  };
 }
 
-async function render(image: Image, source: BrandSource, background: string): Promise<{ png: Buffer; alpha: Buffer }> {
-  const { size } = image;
-  const composed = await layer(source, size, scales[image.scale][source.shape]);
-  const alpha = await sharp(composed).extractChannel('alpha').raw().toBuffer();
-  if (image.opaque) {
-    return { png: await sharp(composed).flatten({ background }).png().toBuffer(), alpha };
+/**
+ * The square of a non-square picture that stands for it: its centre square when that
+ * cuts off nothing visible or at most a tenth of the long side, else the picture whole
+ * between transparent bands.
+ */
+function squareFrame({ width, height }: Picture, content: Box): { frame: Box; letterboxed: boolean } {
+  const [short, long] = [Math.min(width, height), Math.max(width, height)];
+  const centre = { left: (width - short) / 2, top: (height - short) / 2, width: short, height: short };
+  const within = (box: Box) =>
+    box.left >= centre.left && box.top >= centre.top && box.left + box.width <= centre.left + short && box.top + box.height <= centre.top + short;
+  if (short / long >= 0.9 || within(content)) {
+    return { frame: centre, letterboxed: false };
   }
-  if (!image.alphaOnly) {
-    return { png: composed, alpha };
+  return { frame: { left: (width - long) / 2, top: (height - long) / 2, width: long, height: long }, letterboxed: true };
+}
+
+type Layout = {
+  placement: Placement;
+  /** Drawn inside this square only, its edge pixels then repeated to the image's edges. */
+  bleedFrom?: Box;
+  /** Whether the image shows the source's square frame whole. */
+  whole?: true;
+};
+
+/** The picture's square frame centred, `fraction` of the image wide. */
+function whole(m: Measured, fraction: number, size: number): Layout {
+  return { placement: centred(m.frame, (fraction * size) / m.frame.width, size), whole: true };
+}
+
+function centred(box: Box, scale: number, size: number): Placement {
+  return { scale, x: size / 2 - (box.left + box.width / 2) * scale, y: size / 2 - (box.top + box.height / 2) * scale };
+}
+
+/** How far the logo reaches from the centre of `box` at scale 1. */
+function reach(logo: Logo, box: Box): number {
+  const offset = Math.hypot(logo.box.left + logo.box.width / 2 - (box.left + box.width / 2), logo.box.top + logo.box.height / 2 - (box.top + box.height / 2));
+  return offset + logo.radius;
+}
+
+const found = (logo: Measured['logo']): Logo | undefined => ('none' in logo ? undefined : logo);
+
+function appStoreLayout(m: Measured, size: number): Layout {
+  if (m.source.shape === 'mark') {
+    return whole(m, markScale, size);
+  }
+  // A tile with rounded corners fills the square, its corners cut off: iOS rounds the icon itself.
+  const tile = m.source.shape === 'maskable' ? undefined : m.tile;
+  return tile ? { placement: centred(tile.inner, size / tile.inner.width, size) } : whole(m, 1, size);
+}
+
+function foregroundLayout(m: Measured, size: number): Layout {
+  if (m.source.shape === 'maskable') {
+    return whole(m, maskableInSafeZone, size);
+  }
+  const { tile } = m;
+  const logo = found(m.logo);
+  if (tile) {
+    // Drawn as a maskable icon would be: the tile fills what the mask shows, or less when
+    // its logo would leave the safe circle, and its edges run on to the layer's edges.
+    let scale = (visibleSide * size) / tile.inner.width;
+    if (logo) {
+      scale = Math.min(scale, (safeRadius * size) / reach(logo, tile.inner));
+    }
+    const side = Math.round(tile.inner.width * scale);
+    const at = Math.round((size - side) / 2);
+    return { placement: centred(tile.inner, scale, size), bleedFrom: { left: at, top: at, width: side, height: side } };
+  }
+  // A shape on transparency, trimmed of its margin, as large as the safe circle holds.
+  return { placement: centred(m.outline.box, (safeRadius * size) / m.outline.radius, size) };
+}
+
+async function drawLayout(m: Measured, { placement, bleedFrom }: Layout, size: number): Promise<Picture> {
+  if (!bleedFrom) {
+    return draw(m, placement, size, size);
+  }
+  const inner = await draw(m, { ...placement, x: placement.x - bleedFrom.left, y: placement.y - bleedFrom.top }, bleedFrom.width, bleedFrom.height);
+  return bleed(inner, bleedFrom, size, size);
+}
+
+function scaled(layout: Layout, by: number): Layout {
+  const { placement: p, bleedFrom: b } = layout;
+  return {
+    ...layout,
+    placement: { scale: p.scale * by, x: p.x * by, y: p.y * by },
+    bleedFrom: b && { left: b.left * by, top: b.top * by, width: b.width * by, height: b.height * by },
+  };
+}
+
+/**
+ * The logo's shape in white, drawn by `layout`. A shape told by colour is cut out of a
+ * finer drawing, then scaled down: cut at the icon's own few pixels, its edges would
+ * be judged on pixels that mix the logo with its tile.
+ */
+async function drawShape(m: Measured, logo: Logo, layout: Layout, size: number): Promise<Buffer> {
+  const finer = logo.rule.by === 'alpha' ? 1 : Math.max(1, Math.ceil(384 / size));
+  const drawn = await drawLayout(m, scaled(layout, finer), size * finer);
+  let alpha = Buffer.from(shapeMask(drawn, logo.rule));
+  if (finer > 1) {
+    alpha = await sharp(alpha, { raw: { width: drawn.width, height: drawn.height, channels: 1 } }).resize(size, size).extractChannel(0).raw().toBuffer();
   }
   const white = Buffer.alloc(size * size * 4, 255);
   alpha.forEach((value, i) => {
     white[i * 4 + 3] = value;
   });
-  return { png: await sharp(white, { raw: { width: size, height: size, channels: 4 } }).png().toBuffer(), alpha };
+  return sharp(white, { raw: { width: size, height: size, channels: 4 } }).png().toBuffer();
 }
 
 /** Images the sources cannot give: their current files stay as they are. */
@@ -151,43 +274,140 @@ export type UnmadeImages = {
   supply: string;
 };
 
+const listed = (items: string[]) => (items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`);
+const unique = (items: string[]) => [...new Set(items)];
+
+/** Up to this many times its size, a source upscaled still looks sharp enough on a phone. */
+const fairUpscale = 1.5;
+
 /**
- * Every brand image (path in the project -> PNG), with warnings about what the sources
- * cannot give. `background` is behind the launcher and App Store icon.
+ * Every brand image the sources can give (path in the project -> PNG), with warnings
+ * about what they give poorly and the images they cannot give at all, which keep their
+ * current files. `background` is behind the launcher and App Store icon.
  */
 export async function renderBrandImages(
   sources: BrandSources,
   background: string,
 ): Promise<{ images: Map<string, Buffer>; warnings: string[]; unmade: UnmadeImages[] }> {
+  const measured = new Map<BrandSource, Measured | { undrawable: string }>();
+  for (const source of new Set(Object.values(sources))) {
+    measured.set(source, await measure(source));
+  }
+  const drawable = (source: BrandSource) => {
+    const m = measured.get(source)!;
+    return 'undrawable' in m ? undefined : m;
+  };
+  const foreground = drawable(sources.foreground);
+  const foregroundPlan = foreground && foregroundLayout(foreground, 1024);
+
   const images = new Map<string, Buffer>();
-  const warnings: string[] = [];
-  const unmade: UnmadeImages[] = [];
+  const unmadeBy = new Map<string, { images: Image[]; supply: string }>();
+  const upscaled = new Map<Measured, Map<string, number>>();
+  const shownWhole = new Map<Measured, Set<string>>();
+  const leaveOut = (image: Image, reason: string, supply: string) => {
+    unmadeBy.set(reason, { images: [...(unmadeBy.get(reason)?.images ?? []), image], supply });
+  };
+
   for (const image of brandImages) {
-    const source = sources[image.source];
-    let rendered;
-    try {
-      rendered = await render(image, source, background);
-    } catch (error) {
-      throw new Error(`${brandDirectory}/${source.name} cannot be drawn (${(error as Error).message}).`);
+    const source = sources[sourceOf[image.kind]];
+    const m = drawable(source);
+    if (!m) {
+      leaveOut(image, `${at(source)} ${(measured.get(source) as { undrawable: string }).undrawable}`, supplyDrawable(source));
+      continue;
     }
-    images.set(image.file, rendered.png);
-    const box = Math.min(image.size, Math.round(image.size * scales[image.scale][source.shape]));
-    if (image.file === 'assets/android-icon-monochrome.png' && source.shape !== 'mark' && isPlainSquare(rendered.alpha, box)) {
-      warnings.push(
-        `the themed (monochrome) icon and the notification icons are drawn from the transparency of ` +
-          `${brandDirectory}/${source.name}, which has none, so they show a plain square. Give the site's manifest ` +
-          `an icon with purpose "monochrome", or save one as ${brandDirectory}/monochrome.png and run npm run brand-assets ` +
-          `(npm run init, run again, puts the site's images in its place).`,
-      );
+    const { size } = image;
+    let layout: Layout;
+    let png: Buffer;
+    if (image.kind === 'themed' || image.kind === 'notification') {
+      const logo = found(m.logo);
+      if (!logo) {
+        leaveOut(image, `${at(source)} ${(m.logo as { none: string }).none}`, supplyShape);
+        continue;
+      }
+      layout = image.kind === 'notification' ? notificationLayout(logo, size) : themedLayout(m, logo, size, foreground, foregroundPlan);
+      png = await drawShape(m, logo, layout, size);
+    } else {
+      layout =
+        image.kind === 'appStore'
+          ? appStoreLayout(m, size)
+          : image.kind === 'splash'
+            ? whole(m, m.source.shape === 'mark' ? markScale : 1, size)
+            : foregroundLayout(m, size);
+      const drawn = toSharp(await drawLayout(m, layout, size));
+      // The App Store refuses an icon with transparency.
+      png = await (image.kind === 'appStore' ? drawn.flatten({ background }) : drawn).png().toBuffer();
+    }
+    images.set(image.file, png);
+    if (m.raster) {
+      // Pixels on the densest screen per pixel of the stored source.
+      const onScreen = layout.placement.scale * (m.picture.width / m.raster.width) * (image.onScreen / size);
+      if (onScreen > fairUpscale) {
+        const needs = upscaled.get(m) ?? new Map<string, number>();
+        needs.set(image.what, Math.max(needs.get(image.what) ?? 0, Math.ceil(m.raster.width * onScreen)));
+        upscaled.set(m, needs);
+      }
+    }
+    if (layout.whole && m.letterboxed) {
+      shownWhole.set(m, (shownWhole.get(m) ?? new Set()).add(image.what));
     }
   }
+
+  const warnings: string[] = [];
+  if (upscaled.size > 0) {
+    const parts = [...upscaled].map(
+      ([m, needs]) => `the ${listed([...needs].map(([what, pixels]) => `${what} (needs ${pixels} px)`))} from ${at(m.source)} (${sizeOf(m)})`,
+    );
+    warnings.push(
+      `brand images upscaled from smaller sources, which may look soft: ${parts.join('; ')}. ` +
+        `Larger icons or SVG, in the site's manifest (npm run init) or in ${brandDirectory}/ (npm run brand-assets), avoid it.`,
+    );
+  }
+  for (const [m, whats] of shownWhole) {
+    warnings.push(
+      `${at(m.source)} is ${sizeOf(m)}, not square: the ${listed([...whats])} show it whole, between ` +
+        `bands of transparency (of the background colour on the App Store icon). A square icon fills them.`,
+    );
+  }
+  for (const m of measured.values()) {
+    if (!('undrawable' in m) && m.dropped.length > 0) {
+      warnings.push(`${at(m.source)} refers to images outside it (${m.dropped.join(', ')}), which are left out: only what the file itself holds is drawn.`);
+    }
+  }
+  const unmade = [...unmadeBy].map(([reason, { images: missed, supply }]) => ({
+    what: listed(unique(missed.map((image) => image.what))),
+    files: missed.map((image) => image.file),
+    reason,
+    supply,
+  }));
   return { images, warnings, unmade };
 }
 
+const at = (source: BrandSource) => `${brandDirectory}/${source.name}`;
+const sizeOf = (m: Measured) => `${m.raster?.width ?? m.picture.width}x${m.raster?.height ?? m.picture.height}`;
+
+const supplyDrawable = (source: BrandSource) =>
+  `a PNG or SVG that can be: an icon in the site's manifest (npm run init), or ${at(source)} itself (npm run brand-assets)`;
+const supplyShape =
+  `the logo's shape: an icon with purpose "monochrome" in the site's manifest (npm run init), or the logo in ` +
+  `white on transparency as ${brandDirectory}/monochrome.png (npm run brand-assets)`;
+
+function notificationLayout(logo: Logo, size: number): Layout {
+  return { placement: centred(logo.box, (notificationFill * size) / Math.max(logo.box.width, logo.box.height), size) };
+}
+
 /**
- * Whether the source's `box`-pixel square is (nearly) all opaque: once colour is dropped
- * no shape is left. A disc covers 79 % of it, a square with rounded corners about 97 %.
+ * The themed glyph at the size of the logo on the coloured foreground: the same drawing
+ * when both come from one source, else the glyph as large as the foreground's logo.
  */
-function isPlainSquare(alpha: Buffer, box: number): boolean {
-  return alpha.filter((value) => value === 255).length / (box * box) > 0.9;
+function themedLayout(m: Measured, logo: Logo, size: number, foreground: Measured | undefined, plan: Layout | undefined): Layout {
+  if (foreground?.source === m.source && plan) {
+    return scaled(plan, size / 1024);
+  }
+  const largest = (safeRadius * size) / logo.radius;
+  const shown = foreground && found(foreground.logo);
+  if (!shown || !plan) {
+    return { placement: centred(logo.box, largest, size) };
+  }
+  const side = Math.max(shown.box.width, shown.box.height) * plan.placement.scale * (size / 1024);
+  return { placement: centred(logo.box, Math.min(largest, side / Math.max(logo.box.width, logo.box.height)), size) };
 }

@@ -1,0 +1,397 @@
+/**
+ * The brand images made from site icons of the shapes sites publish, measured on
+ * their pixels: the logo's silhouette, its scale and trim, the full-bleed App Store
+ * icon, upscaling and non-square sources, images that cannot be made; and the
+ * preview `npm run brand-assets` draws, in a copy of the project.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { brandSources, renderBrandImages } from '../scripts/brandImages';
+import { brandPreviewPath } from '../scripts/brandPreview';
+import { copyProject, projectRoot, read, removeCopy } from './project';
+
+jest.setTimeout(60_000);
+
+const background = '#FFF8E1';
+const themed = 'assets/android-icon-monochrome.png';
+const foreground = 'assets/android-icon-foreground.png';
+const appStore = 'assets/icon.png';
+const splash = 'assets/splash-icon.png';
+const notifications = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const notificationFiles = Object.keys(notifications).map((density) => `assets/notification/notification-icon-${density}.png`);
+
+/** An SVG drawing on a 100-unit square, or on `viewBox`. */
+const svg = (shapes: string, viewBox = '0 0 100 100') => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${shapes}</svg>`;
+const png = (width: number, shapes: string, height = width, viewBox?: string) =>
+  sharp(Buffer.from(svg(shapes, viewBox)), { density: 72 * (width / 100) })
+    .resize(width, height, { fit: 'fill' })
+    .png()
+    .toBuffer();
+
+// The logo: a plus 36 units across, which fills 5/9 of its box.
+const plusFill = 5 / 9;
+const plus = (fill: string) => `<rect x="32" y="44" width="36" height="12" fill="${fill}"/><rect x="44" y="32" width="12" height="36" fill="${fill}"/>`;
+const blue = [0x15, 0x65, 0xc0];
+const orange = [0xe6, 0x51, 0x00];
+// Shapes as sites draw their icons.
+const shapes = {
+  paddedTile: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#1565C0"/>${plus('#FFFFFF')}`,
+  fullBleed: `<rect width="100" height="100" fill="#E65100"/>${plus('#FFFFFF')}`,
+  gradientTile:
+    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#8E24AA"/><stop offset="1" stop-color="#3949AB"/></linearGradient></defs>` +
+    `<rect x="6" y="6" width="88" height="88" rx="22" fill="url(#g)"/>${plus('#FFFFFF')}`,
+  onTransparency: plus('#2E7D32'),
+  monochrome: plus('#000000'),
+  plainTile: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#AD1457"/>`,
+};
+
+type Files = Record<string, Buffer | string>;
+
+async function render(files: Files) {
+  return renderBrandImages(brandSources(new Map(Object.entries(files).map(([name, data]) => [name, Buffer.from(data)]))), background);
+}
+
+type Pixels = { width: number; height: number; data: Buffer };
+
+async function pixels(image: Buffer | undefined): Promise<Pixels> {
+  const { data, info } = await sharp(image).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+const rgbaAt = ({ width, data }: Pixels, x: number, y: number) => [...data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4)];
+
+/** The box around the pixels that pass `test` (given RGBA and place), and how many pass. */
+function boxOf(p: Pixels, test: (rgba: Uint8Array, x: number, y: number) => boolean) {
+  let left = p.width;
+  let top = p.height;
+  let right = -1;
+  let bottom = -1;
+  let count = 0;
+  // One pixel at a time, in one array, and no global looked up per pixel (slow under Jest):
+  // these run over millions of pixels.
+  const rgba = new Uint8Array(4);
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      const i = (y * p.width + x) * 4;
+      rgba.set(p.data.subarray(i, i + 4));
+      if (test(rgba, x, y)) {
+        left = x < left ? x : left;
+        right = x > right ? x : right;
+        top = y < top ? y : top;
+        bottom = y;
+        count++;
+      }
+    }
+  }
+  const [width, height] = [right - left + 1, bottom - top + 1];
+  return { left, top, width, height, count, fill: count / (width * height), centre: { x: left + width / 2, y: top + height / 2 } };
+}
+
+const shown = (rgba: Uint8Array) => rgba[3] >= 128;
+const white = (rgba: Uint8Array) => rgba[3] >= 128 && rgba[0] > 230 && rgba[1] > 230 && rgba[2] > 230;
+
+/** The farthest shown pixel from the image's centre, in dp of the 108 dp adaptive layer. */
+function reachInDp(p: Pixels) {
+  let farthest = 0;
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      if (p.data[(y * p.width + x) * 4 + 3] >= 128) {
+        const squared = (x + 0.5 - p.width / 2) ** 2 + (y + 0.5 - p.height / 2) ** 2;
+        farthest = squared > farthest ? squared : farthest;
+      }
+    }
+  }
+  return (Math.sqrt(farthest) * 108) / p.width;
+}
+
+function near(rgba: ArrayLike<number>, rgb: number[], by = 3) {
+  for (let c = 0; c < rgb.length; c++) {
+    if (rgba[c] - rgb[c] > by || rgb[c] - rgba[c] > by) {
+      return false;
+    }
+  }
+  return true;
+}
+const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+
+const fixtures: Record<string, Buffer> = {};
+beforeAll(async () => {
+  for (const [name, shape] of Object.entries(shapes)) {
+    fixtures[name] = await png(512, shape);
+  }
+});
+
+describe('the themed and notification icons', () => {
+  it.each([
+    ['a padded opaque tile with a logo', { 'icon.png': 'paddedTile' }],
+    ['a full-bleed opaque square with a logo', { 'icon.png': 'fullBleed' }],
+    ['a tile with a gradient behind the logo', { 'icon.png': 'gradientTile' }],
+    ['a logo on transparency', { 'icon.png': 'onTransparency' }],
+    ['a monochrome icon beside a tile', { 'icon.png': 'paddedTile', 'monochrome.png': 'monochrome' }],
+  ])('show the logo of %s, not the square it is drawn on', async (_case, roles) => {
+    const { images, unmade } = await render(Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]])));
+    expect(unmade).toEqual([]);
+    for (const file of [themed, ...notificationFiles]) {
+      const silhouette = boxOf(await pixels(images.get(file)), shown);
+      // A plus fills 5/9 of its box; a tile would fill all of it.
+      expect(silhouette.fill).toBeGreaterThan(plusFill - 0.08);
+      expect(silhouette.fill).toBeLessThan(plusFill + 0.08);
+      expect(silhouette.width / silhouette.height).toBeCloseTo(1, 1);
+    }
+  });
+
+  it.each([
+    ['a padded tile alone', { 'icon.png': 'paddedTile' }, white],
+    ['a padded tile beside a maskable icon', { 'icon.png': 'paddedTile', 'maskable.png': 'fullBleed' }, white],
+    ['a maskable icon beside a monochrome one', { 'maskable.png': 'fullBleed', 'monochrome.png': 'monochrome' }, white],
+    ['a logo on transparency', { 'icon.png': 'onTransparency' }, shown],
+  ])('draw the themed glyph as large as the logo on the coloured foreground, from %s', async (_case, roles, logo) => {
+    const { images } = await render(Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]])));
+    const onForeground = boxOf(await pixels(images.get(foreground)), logo);
+    const glyph = boxOf(await pixels(images.get(themed)), shown);
+    expect(glyph.width / onForeground.width).toBeGreaterThan(0.97);
+    expect(glyph.width / onForeground.width).toBeLessThan(1.03);
+    expect(Math.abs(glyph.centre.x - 512)).toBeLessThan(4);
+    expect(Math.abs(glyph.centre.y - 512)).toBeLessThan(4);
+  });
+
+  it.each([
+    ['a padded tile', () => ({ 'icon.png': fixtures.paddedTile })],
+    ['a logo with a wide transparent margin', () => ({ 'icon.png': fixtures.onTransparency })],
+    ["the app's own mark", () => ({ 'mark.svg': read(projectRoot, 'assets/brand/mark.svg') })],
+  ])('are trimmed so that the glyph of %s fills 22 of 24 dp, centred, at every density', async (_case, files) => {
+    const { images } = await render(files());
+    for (const [file, size] of notificationFiles.map((file, i) => [file, Object.values(notifications)[i]] as const)) {
+      const glyph = boxOf(await pixels(images.get(file)), shown);
+      expect(Math.abs(Math.max(glyph.width, glyph.height) - (22 / 24) * size)).toBeLessThanOrEqual(1);
+      expect(Math.abs(glyph.centre.x - size / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(glyph.centre.y - size / 2)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("are, for the app's own mark, its shape at the foreground's scale, inside the safe circle", async () => {
+    const { images, warnings, unmade } = await render({ 'mark.svg': read(projectRoot, 'assets/brand/mark.svg') });
+    expect({ warnings, unmade }).toEqual({ warnings: [], unmade: [] });
+    const [mark, glyph] = [await pixels(images.get(foreground)), await pixels(images.get(themed))];
+    // White on transparency: the themed icon is the foreground's own alpha.
+    expect(boxOf(glyph, shown)).toEqual(boxOf(mark, shown));
+    expect(reachInDp(mark)).toBeLessThanOrEqual(33);
+    expect(reachInDp(mark)).toBeGreaterThan(31);
+  });
+});
+
+describe('the App Store icon', () => {
+  const corners = (p: Pixels) => [rgbaAt(p, 0, 0), rgbaAt(p, p.width - 1, 0), rgbaAt(p, 0, p.height - 1), rgbaAt(p, p.width - 1, p.height - 1)];
+
+  it.each([
+    ['a maskable icon, over a padded tile', { 'icon.png': 'paddedTile', 'maskable.png': 'fullBleed' }, orange],
+    ['a padded tile, its rounded corners cut off', { 'icon.png': 'paddedTile' }, blue],
+    ['a logo on transparency, on the background colour', { 'icon.png': 'onTransparency' }, hex(background)],
+  ])('is an opaque full-bleed square from %s', async (_case, roles, corner) => {
+    const { images } = await render(Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]])));
+    const icon = await pixels(images.get(appStore));
+    expect(icon.width).toBe(1024);
+    for (const rgba of corners(icon)) {
+      expect(rgba[3]).toBe(255);
+      expect(near(rgba, corner)).toBe(true);
+    }
+    // Every pixel opaque: the App Store refuses transparency.
+    expect(boxOf(icon, (rgba) => rgba[3] < 255).count).toBe(0);
+  });
+});
+
+describe('the adaptive icon foreground from an "any" icon', () => {
+  it('runs a padded tile to the edges, as a maskable icon does, with the logo inside the safe circle', async () => {
+    const { images } = await render({ 'icon.png': fixtures.paddedTile });
+    const layer = await pixels(images.get(foreground));
+    // Everything a launcher mask shows (the central 72 of 108 dp) is the tile's colour or its logo.
+    for (const [x, y] of [[172, 172], [851, 172], [172, 851], [851, 851], [0, 0], [1023, 1023]]) {
+      expect(near(rgbaAt(layer, x, y), [...blue, 255])).toBe(true);
+    }
+    const logo = boxOf(layer, white);
+    expect(Math.hypot(logo.width, logo.height) / 2).toBeLessThanOrEqual((33 / 108) * 1024);
+    // At least its share of the tile (36 of 84 units) of the 72 dp the launcher shows.
+    expect(logo.width / 1024).toBeGreaterThanOrEqual((36 / 84) * (72 / 108));
+  });
+
+  it('sizes a logo on transparency to the 66 dp safe circle, its margin trimmed', async () => {
+    const { images } = await render({ 'icon.png': fixtures.onTransparency });
+    const reach = reachInDp(await pixels(images.get(foreground)));
+    expect(reach).toBeLessThanOrEqual(33);
+    expect(reach).toBeGreaterThan(32);
+  });
+});
+
+describe('sources that fall short', () => {
+  it.each([
+    ['192 px icons', async () => ({ 'icon.png': await png(192, shapes.paddedTile), 'maskable.png': await png(192, shapes.fullBleed) })],
+    ['1024 px icons', async () => ({ 'icon.png': await png(1024, shapes.paddedTile), 'maskable.png': await png(1024, shapes.fullBleed) })],
+    ['SVG icons', async () => ({ 'icon.svg': svg(shapes.paddedTile), 'maskable.svg': svg(shapes.fullBleed) })],
+  ])('warn once about upscaling, naming each image and what it needs: %s', async (name, files) => {
+    const { images, warnings } = await render(await files());
+    expect(images.size).toBe(9);
+    const upscaled = warnings.filter((warning) => warning.includes('upscaled'));
+    if (name.startsWith('192')) {
+      expect(upscaled).toHaveLength(1);
+      expect(upscaled[0]).toMatch(/the App Store icon \(needs 1024 px\) and adaptive icon foreground \(needs 33\d px\) from assets\/brand\/maskable\.png \(192x192\)/);
+      expect(upscaled[0]).toMatch(/splash image \(needs 800 px\).* from assets\/brand\/icon\.png \(192x192\)/);
+    } else {
+      expect(upscaled).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['a wide opaque banner, letterboxed with a warning', 1024, 512, true],
+    ['a nearly square icon, its centre square taken', 1024, 960, false],
+  ])('that are not square: %s', async (_case, width, height, letterboxed) => {
+    const banner = await png(width, `<rect width="200" height="100" fill="#00695C"/><circle cx="100" cy="50" r="20" fill="#FFFFFF"/>`, height, '0 0 200 100');
+    const { images, warnings } = await render({ 'icon.png': banner });
+    const icon = await pixels(images.get(appStore));
+    expect(near(rgbaAt(icon, 512, 4), letterboxed ? hex(background) : [0x00, 0x69, 0x5c])).toBe(true);
+    expect(near(rgbaAt(icon, 512, 512), [255, 255, 255])).toBe(true);
+    const notSquare = warnings.filter((warning) => warning.includes('not square'));
+    expect(notSquare).toEqual(letterboxed ? [expect.stringContaining(`assets/brand/icon.png is ${width}x${height}, not square: the App Store icon and splash image`)] : []);
+  });
+
+  it('crops a wide canvas silently when nothing visible is cut off', async () => {
+    const { images, warnings } = await render({ 'icon.png': await png(1024, plus('#2E7D32').replace(/x="(\d+)"/g, (_m, x) => `x="${Number(x) + 50}"`), 512, '0 0 200 100') });
+    expect(warnings.filter((warning) => warning.includes('not square'))).toEqual([]);
+    expect(boxOf(await pixels(images.get(splash)), shown).width).toBeGreaterThan(1024 * 0.36 * 0.95);
+  });
+});
+
+describe('images that cannot be made', () => {
+  it.each([
+    [
+      'an undrawable maskable icon: the App Store icon and the foreground',
+      () => ({ 'icon.png': fixtures.paddedTile, 'maskable.png': fixtures.fullBleed.subarray(0, 300) }),
+      [appStore, foreground],
+      /^assets\/brand\/maskable\.png cannot be drawn/,
+    ],
+    [
+      'a plain tile with nothing on it: the themed and notification icons',
+      () => ({ 'icon.png': fixtures.plainTile }),
+      [themed, ...notificationFiles],
+      /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background, so they would show a plain square$/,
+    ],
+    [
+      'a photograph filling the square, with no plain background: the themed and notification icons',
+      async () => {
+        // Overlapping discs of many colours, as a photograph has no one background colour.
+        const discs = Array.from({ length: 60 }, (_, i) => {
+          const [x, y, r, hue] = [(i * 37) % 100, (i * 61) % 100, 5 + ((i * 13) % 20), (i * 47) % 360];
+          return `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${hue} 60% ${30 + ((i * 7) % 40)}%)" opacity="0.6"/>`;
+        });
+        return { 'icon.png': await png(512, `<rect width="100" height="100" fill="#556B2F"/>${discs.join('')}`) };
+      },
+      [themed, ...notificationFiles],
+      /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background/,
+    ],
+    [
+      'an empty monochrome icon: the themed and notification icons',
+      async () => ({ 'icon.png': fixtures.paddedTile, 'monochrome.png': await png(512, '') }),
+      [themed, ...notificationFiles],
+      /^assets\/brand\/monochrome\.png is empty/,
+    ],
+    [
+      'an undrawable only icon: every image',
+      () => ({ 'icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"><rect' }),
+      [appStore, splash, foreground, themed, ...notificationFiles],
+      /^assets\/brand\/icon\.svg cannot be drawn/,
+    ],
+  ])('are listed, the others made: %s', async (_case, files, missing, reason) => {
+    const { images, unmade } = await render(await files());
+    expect(unmade).toHaveLength(1);
+    expect(unmade[0].files.sort()).toEqual([...missing].sort());
+    expect(unmade[0].reason).toMatch(reason);
+    expect(unmade[0].supply).not.toBe('');
+    expect([...images.keys()].sort()).toEqual(
+      [appStore, splash, foreground, themed, ...notificationFiles].filter((file) => !missing.includes(file)).sort(),
+    );
+  });
+});
+
+describe("a site's SVG", () => {
+  it('is drawn from what the file holds: an image it names on this machine is left out, with a warning', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-svg-'));
+    const outside = path.join(dir, 'red.png');
+    fs.writeFileSync(outside, await png(64, '<rect width="100" height="100" fill="#FF0000"/>'));
+    try {
+      const icon = svg(`${plus('#2E7D32')}<image x="0" y="0" width="100" height="100" href="${outside}"/><image xlink:href='${outside}' xmlns:xlink="http://www.w3.org/1999/xlink"/>`);
+      const { images, warnings } = await render({ 'icon.svg': icon });
+      const red = boxOf(await pixels(images.get(splash)), (rgba) => rgba[3] > 0 && rgba[0] > 200 && rgba[1] < 60);
+      expect(red.count).toBe(0);
+      expect(boxOf(await pixels(images.get(splash)), shown).count).toBeGreaterThan(0);
+      expect(warnings).toContainEqual(`assets/brand/icon.svg refers to images outside it (${outside}, ${outside}), which are left out: only what the file itself holds is drawn.`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('npm run brand-assets', () => {
+  const copies: string[] = [];
+  afterAll(() => copies.forEach(removeCopy));
+
+  function brandAssets(settings: Record<string, string>, brand: Files) {
+    const copy = copyProject();
+    copies.push(copy);
+    const settingsFile = path.join(copy, 'app/settings.ts');
+    let text = fs.readFileSync(settingsFile, 'utf8');
+    for (const [key, value] of Object.entries(settings)) {
+      text = text.replace(new RegExp(`(  ${key}: )'[^']*'`), `$1'${value}'`);
+    }
+    fs.writeFileSync(settingsFile, text);
+    fs.rmSync(path.join(copy, brandPreviewPath), { force: true });
+    for (const [name, data] of Object.entries(brand)) {
+      fs.writeFileSync(path.join(copy, 'assets/brand', name), data);
+    }
+    const before = fs.readFileSync(path.join(copy, themed));
+    const run = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], { cwd: copy, encoding: 'utf8' });
+    return { ...run, copy, themedBefore: before };
+  }
+
+  it.each([
+    ['a pale primary colour, with black glyphs', '#FFEB3B', [0, 0, 0]],
+    ['a dark primary colour, with white glyphs', '#1A237E', [255, 255, 255]],
+  ])('writes the preview and prints its path: the top bar in %s', async (_case, primaryColor, glyph) => {
+    const { status, stdout, stderr, copy } = brandAssets({ primaryColor, splashBackgroundColor: '#263238' }, { 'icon.png': fixtures.paddedTile });
+    expect({ status, stderr }).toEqual({ status: 0, stderr: expect.not.stringContaining('cannot be made') });
+    expect(stdout).toContain(`Preview: ${brandPreviewPath}`);
+    const preview = await pixels(fs.readFileSync(path.join(copy, brandPreviewPath)));
+    // The status bar and the top bar under it, 24 and 56 dp of a 360 dp screen, are the one
+    // place in the primary colour.
+    const primary = hex(primaryColor);
+    const bars = boxOf(preview, (rgba) => near(rgba, primary, 0));
+    const dp = bars.width / 360;
+    expect(bars.height / dp).toBeGreaterThanOrEqual(80);
+    const topBar = (x: number, y: number) => x >= bars.left && x < bars.left + bars.width && y >= bars.top + 24 * dp && y < bars.top + 80 * dp;
+    // Its three controls, 24 dp each, in its 100 dp leading area.
+    const controls = boxOf(preview, (rgba, x, y) => topBar(x, y) && near(rgba, glyph, 8));
+    expect(controls.count).toBeGreaterThan(3 * 20 * dp);
+    expect(controls.left + controls.width).toBeLessThanOrEqual(bars.left + 100 * dp);
+    expect(controls.height / dp).toBeGreaterThan(15);
+    // The splash screen, in its colour.
+    const splashColour = hex('#263238');
+    expect(boxOf(preview, (rgba) => near(rgba, splashColour, 0)).count).toBeGreaterThan(100_000);
+  });
+
+  it('keeps the current files of images it cannot make, says so, and previews them', async () => {
+    const { status, stderr, copy, themedBefore } = brandAssets({}, { 'icon.png': fixtures.plainTile });
+    expect(status).toBe(0);
+    expect(stderr).toMatch(/warning: the themed icon and notification icons cannot be made: assets\/brand\/icon\.png has no transparency .*\. assets\/android-icon-monochrome\.png, .* stay as they are; supply the logo's shape/);
+    expect(fs.readFileSync(path.join(copy, themed))).toEqual(themedBefore);
+    expect(fs.existsSync(path.join(copy, brandPreviewPath))).toBe(true);
+  });
+
+  it('says which source it cannot read, and writes nothing', async () => {
+    const { status, stderr, copy } = brandAssets({}, { 'icon.png': fixtures.paddedTile, 'icon.svg': svg(shapes.paddedTile) });
+    expect(status).toBe(1);
+    expect(stderr).toBe('npm run brand-assets: assets/brand holds both icon.png and icon.svg; keep one.\n');
+    expect(fs.existsSync(path.join(copy, brandPreviewPath))).toBe(false);
+  });
+});
