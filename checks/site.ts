@@ -6,12 +6,15 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import sharp from 'sharp';
+import ts from 'typescript';
+import vm from 'node:vm';
 
 import { projectRoot } from './project';
 
@@ -34,10 +37,11 @@ export type Site = (port: number) => Record<string, Reply>;
 
 export type Served = { origin: string; port: number; requests: string[]; close: () => Promise<void> };
 
-export async function serve(site: Site, { key, cert }: Certificate): Promise<Served> {
+/** Serves `site` over https with `cert`, or over plain http without one. */
+export async function serve(site: Site, cert: Certificate | undefined): Promise<Served> {
   const requests: string[] = [];
   let routes: Record<string, Reply> = {};
-  const server = https.createServer({ key, cert }, (request, response) => {
+  const answer: http.RequestListener = (request, response) => {
     requests.push(request.url!);
     const reply = routes[request.url!] ?? { status: 404, body: 'not found' };
     if (reply === 'hang') {
@@ -48,12 +52,13 @@ export async function serve(site: Site, { key, cert }: Certificate): Promise<Ser
       ...(reply.location ? { location: reply.location } : {}),
     });
     response.end(reply.body ?? '');
-  });
+  };
+  const server = cert ? https.createServer(cert, answer) : http.createServer(answer);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   routes = site(port);
   return {
-    origin: `https://localhost:${port}`,
+    origin: `${cert ? 'https' : 'http'}://localhost:${port}`,
     port,
     requests,
     close: () =>
@@ -66,13 +71,57 @@ export async function serve(site: Site, { key, cert }: Certificate): Promise<Ser
 
 export const html = (head: string): Reply => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
 export const manifest = (members: object): Reply => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
-export const image = (body: Buffer): Reply => ({ type: 'image/png', body });
+export const image = (body: Buffer, type = 'image/png'): Reply => ({ type, body });
 
-/** A PNG of `size` pixels drawn from SVG shapes on a 100-unit square. */
-export function png(size: number, shapes: string): Promise<Buffer> {
-  return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${size}" height="${size}">${shapes}</svg>`))
+/** A PNG of `size` pixels (or `size` by `height`) drawn from SVG shapes on a 100-unit square, stretched to fit. */
+export function png(size: number, shapes: string, height = size): Promise<Buffer> {
+  return sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" preserveAspectRatio="none" width="${size}" height="${height}">${shapes}</svg>`,
+    ),
+  )
     .png()
     .toBuffer();
+}
+
+/** An ICO file holding `images` (PNG files, or anything else standing for a bitmap entry). */
+export function ico(images: Buffer[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((data, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
+/** The settings object of a project's app/settings.ts, compiled and run as the build runs it. */
+export function settingsOf(copy: string): Record<string, unknown> {
+  const source = fs.readFileSync(path.join(copy, 'app/settings.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+  const module = { exports: {} as { settings?: Record<string, unknown> } };
+  vm.runInNewContext(outputText, { module, exports: module.exports });
+  return module.exports.settings!;
+}
+
+/** The share of opaque pixels within the bounding box of a PNG's opaque pixels: 1 for a square, π/4 for a disc. */
+export async function coverage(file: string): Promise<number> {
+  const { data, info } = await sharp(file).ensureAlpha().extractChannel('alpha').raw().toBuffer({ resolveWithObject: true });
+  let [left, top, right, bottom, opaque] = [info.width, info.height, -1, -1, 0];
+  data.forEach((alpha, i) => {
+    if (alpha > 127) {
+      const [x, y] = [i % info.width, Math.floor(i / info.width)];
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      opaque++;
+    }
+  });
+  return opaque / ((right - left + 1) * (bottom - top + 1));
 }
 
 /** Runs `npm run init -- ...args` in `cwd`, trusting `cert`. */
