@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import ts from 'typescript';
 import vm from 'node:vm';
 
-import { projectRoot } from './project';
+import { copyProject, projectRoot, removeCopy } from './project';
 
 export type Certificate = { key: string; cert: string };
 
@@ -163,3 +163,92 @@ export async function pixel(file: string, x: number, y: number) {
   const offset = (Math.floor(y * (info.height - 1)) * info.width + Math.floor(x * (info.width - 1))) * 4;
   return { rgba: [...data.subarray(offset, offset + 4)], width: info.width, height: info.height, channels: info.channels };
 }
+
+/** Copies of the project for one test file, removed after its tests. */
+export function projectCopies(): () => string {
+  const copies: string[] = [];
+  afterAll(() => copies.forEach(removeCopy));
+  return () => {
+    const copy = copyProject();
+    copies.push(copy);
+    return copy;
+  };
+}
+
+/** The fixture sites' icons, made by makeIcons before a file's tests. */
+export const icon: Record<string, Buffer> = {};
+
+export const svgIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="48" fill="#6A1B9A"/></svg>`;
+export const redDisc = '<circle cx="50" cy="50" r="48" fill="#C62828"/>';
+
+export async function makeIcons() {
+  Object.assign(icon, {
+    any1024: await png(1024, redDisc),
+    any512: await png(512, redDisc),
+    any384: await png(384, redDisc),
+    any192: await png(192, '<circle cx="50" cy="50" r="48" fill="#1565C0"/>'),
+    any48: await png(48, redDisc),
+    wide: await png(1024, '<rect width="100" height="100" fill="#1565C0"/>', 512),
+    maskable: await png(512, '<rect width="100" height="100" fill="#2E7D32"/>'),
+    monochrome: await png(512, '<path d="M50 5 L95 95 L5 95 Z" fill="#000000"/>'),
+  });
+}
+
+/** Every message the command printed is free of the paths of its scratch folders and of the project copy. */
+export const withoutTemporaryPaths = (...outputs: string[]) => outputs.forEach((output) => expect(output).not.toContain(os.tmpdir()));
+
+/** Each stored source as the pixels it decodes to (a PNG), or its text (an SVG). */
+export async function decoded(files: Record<string, Buffer | string>) {
+  return Object.fromEntries(
+    await Promise.all(
+      Object.entries(files).map(async ([name, data]) => [
+        name,
+        name.endsWith('.svg') ? Buffer.from(data).toString('utf8') : (await sharp(Buffer.from(data)).ensureAlpha().raw().toBuffer()).toString('base64'),
+      ]),
+    ),
+  );
+}
+
+export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The site's icons as init stored them in assets/brand/, beside the app's own mark. */
+export function storedBrand(copy: string): Record<string, Buffer> {
+  const brandDir = path.join(copy, 'assets/brand');
+  return Object.fromEntries(fs.readdirSync(brandDir).filter((name) => name !== 'mark.svg').map((name) => [name, fs.readFileSync(path.join(brandDir, name))]));
+}
+
+export const fullManifest = {
+  name: 'Harbour Street Shop',
+  short_name: 'Harbour',
+  start_url: '/',
+  theme_color: '#1a237e',
+  background_color: 'rgb(255, 248, 225)',
+  icons: [
+    { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icons/512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icons/maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    { src: '/icons/monochrome.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
+  ],
+};
+
+export const full: Site = () => ({
+  '/': html('<title>Harbour</title><link rel="manifest" href="/manifest.webmanifest">'),
+  '/manifest.webmanifest': manifest(fullManifest),
+  '/icons/192.png': image(icon.any192),
+  '/icons/512.png': image(icon.any512),
+  '/icons/maskable.png': image(icon.maskable),
+  '/icons/monochrome.png': image(icon.monochrome),
+});
+
+export const relative: Site = () => ({
+  '/': { status: 302, location: '/en/' },
+  '/en/': html('<base href="/static/"><link rel="icon manifest" href="app.webmanifest">'),
+  '/static/app.webmanifest': manifest({
+    name: 'Harbour Street',
+    start_url: '../shop/?source=pwa',
+    theme_color: 'rebeccapurple',
+    background_color: '#fff',
+    icons: [{ src: '../img/harbour-512.png', sizes: '512x512' }],
+  }),
+  '/img/harbour-512.png': image(icon.any512),
+});
