@@ -37,6 +37,10 @@ export type Site = (port: number) => Record<string, Reply>;
 
 export type Served = { origin: string; port: number; requests: string[]; close: () => Promise<void> };
 
+// Servers a failed test left open are closed after its file, so that Jest can end.
+const open = new Set<Served>();
+afterAll(() => Promise.all([...open].map((served) => served.close())));
+
 /** Serves `site` over https with `cert`, or over plain http without one. */
 export async function serve(site: Site, cert: Certificate | undefined): Promise<Served> {
   const requests: string[] = [];
@@ -57,16 +61,19 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   routes = site(port);
-  return {
+  const served: Served = {
     origin: `${cert ? 'https' : 'http'}://localhost:${port}`,
     port,
     requests,
     close: () =>
       new Promise((done) => {
+        open.delete(served);
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+  open.add(served);
+  return served;
 }
 
 export const html = (head: string): Reply => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
