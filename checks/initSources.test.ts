@@ -184,7 +184,7 @@ describe('npm run init, where the manifest is thin,', () => {
     expect(status).toBe(0);
     expect(settingsOf(copy)).toMatchObject({ appName: 'Harbour', primaryColor: '#1A237E' });
     expect(tree(path.join(copy, 'assets'))).toEqual(assetsBefore);
-    expect(stdout).toMatch(/\nNot made, so their current files stay:\n {2}- every brand image: /);
+    expect(stdout).toMatch(/\n {2}none: no icon of the manifest can be used \(below\)\.\n\nNot made, so their current files stay:\n {2}- every brand image: /);
     expect(stdout).toMatch(reason);
     expect(stdout).toMatch(/Give the manifest an icon with purpose "any": a PNG, WebP or JPEG of at least 192 px/);
     // Said once, as the reason: not also as a member ignored.

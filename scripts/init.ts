@@ -368,6 +368,9 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
   }
   console.log(`\nBrand images (${brandDirectory}/, rendered by npm run brand-assets):`);
   icons.chosen.forEach((line) => console.log(`  ${line}`));
+  if (noIcon !== undefined) {
+    console.log(`  none: no icon of the manifest can be used (below).`);
+  }
   if (unmade.length > 0) {
     console.log(`\nNot made, so their current files stay:`);
     unmade.forEach(({ what, reason, supply }) => console.log(`  - ${what}: ${reason}.\n    ${supply}`));
