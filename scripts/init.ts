@@ -275,10 +275,10 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
       return parsed.hex;
     }
     const problem = value === undefined ? missing(manifest, member, value, explained) : `"${value}" is not a CSS colour`;
-    const page = fromPage === undefined ? undefined : cssColour(fromPage);
-    if (page) {
-      notes.push(`${setting} ${page.hex} is the page's <meta name="theme-color">: the manifest's ${member} ${problem}.`);
-      return page.hex;
+    const pageColour = fromPage === undefined ? undefined : cssColour(fromPage);
+    if (pageColour) {
+      notes.push(`${setting} ${pageColour.hex} is the page's <meta name="theme-color">: the manifest's ${member} ${problem}.`);
+      return pageColour.hex;
     }
     const pageSays =
       setting !== 'primaryColor' ? '' : fromPage === undefined ? ', nor has the page a <meta name="theme-color">' : `, nor is the page's theme-color "${fromPage}" one`;

@@ -51,7 +51,10 @@ export function readPage(source: string, pageUrl: URL): SitePage {
   // Meta names compare without case; the first one with content counts.
   const metas = (name: string) =>
     all.filter((element) => element.tagName === 'meta' && attribute(element, 'name')?.trim().toLowerCase() === name && attribute(element, 'content') !== undefined);
-  const meta = (name: string) => metas(name)[0] && attribute(metas(name)[0], 'content');
+  const meta = (name: string) => {
+    const [first] = metas(name);
+    return first && attribute(first, 'content');
+  };
   const media = (element: Element) => (attribute(element, 'media') ?? '').toLowerCase().replace(/\s/g, '');
   const themeColors = metas('theme-color');
   const themeColor =
