@@ -8,6 +8,8 @@ import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
 import { associatedDomains } from './config/siteLinks';
 import { withAppLinks } from './config/withAppLinks';
+import { withAssetStatements } from './config/withAssetStatements';
+import { withBackThroughDispatcher } from './config/withBackThroughDispatcher';
 import { withCameraQueries } from './config/withCameraQueries';
 import { withCookieFlushOnPause } from './config/withCookieFlushOnPause';
 import { withEnglishOnly } from './config/withEnglishOnly';
@@ -118,7 +120,9 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   (base) => withLightTheme(base, { lightStatusBar: theme.statusBarStyle === 'dark-content' }),
   withSettingChangesInPlace,
   withCookieFlushOnPause,
+  withBackThroughDispatcher,
   withCameraQueries,
+  (base) => withAssetStatements(base, { homeUrl: settings.homeUrl }),
   // Last, so that its manifest step runs after expo-dev-client has given its
   // launch scheme a filter of its own.
   (base) => withAppLinks(base, { homeUrl: settings.homeUrl }),

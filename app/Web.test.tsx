@@ -11,6 +11,7 @@ import {
   consoleLines,
   describeOn,
   embeddedIconFont,
+  failBlank,
   itOn,
   moveKeyboard,
   platform,
@@ -112,24 +113,11 @@ describe('web view', () => {
     expect(hostChildren(hostParent(webView()))).toEqual([webView()]);
   });
 
-  // The failures each web view leaves blank: any failed load on iOS; on Android a
-  // certificate error, which the library cancels and reports with SslError's code.
-  const blankFailure = (url: string, pageBehind: boolean) =>
-    ({
-      android: { url, code: 3, description: 'SSL error: The certificate authority is not trusted', canGoBack: pageBehind },
-      ios: {
-        url: pageBehind ? url : '',
-        code: -1009,
-        domain: 'NSURLErrorDomain',
-        description: 'The Internet connection appears to be offline.',
-      },
-    })[platform];
-
   describe('a failed load that leaves the web view blank', () => {
     it('says so over the page, and reload loads the page it never showed afresh', async () => {
       await startApp();
       const blank = webView();
-      await sendFromWebView('onLoadingError', blankFailure(home, false));
+      await failBlank(home, false);
       expect(screen.getByText(failedMessage)).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
       expect(webView()).toBe(blank);
@@ -141,6 +129,22 @@ describe('web view', () => {
       expect(commandsSent()).toEqual([]);
     });
 
+    // SslError's codes: not yet valid (0, a phone clock set back), expired, wrong host,
+    // untrusted, date invalid, invalid. The web view draws nothing for any of them.
+    describeOn('android')('on Android, a certificate error of each kind', () => {
+      it.each([0, 1, 2, 3, 4, 5])('SslError %i: says so over the page', async (code) => {
+        await startApp();
+        await failBlank(home, false, code);
+        expect(screen.getByText(failedMessage)).toBeTruthy();
+      });
+
+      it("leaves the web view's own errors, -1 and below, to its own error page", async () => {
+        await startApp();
+        await sendFromWebView('onLoadingError', { url: home, code: -1, description: 'net::ERR_FAILED', canGoBack: false });
+        expect(screen.queryByText(failedMessage)).toBeNull();
+      });
+    });
+
     it.each([
       ['Reload', 'reload'],
       ['Back', 'goBack'],
@@ -148,7 +152,7 @@ describe('web view', () => {
     ])('over a page already shown, %s sends %s to the same web view', async (label, command) => {
       await startApp();
       const shown = webView();
-      await sendFromWebView('onLoadingError', blankFailure(`${home}/shop`, true));
+      await failBlank(`${home}/shop`, true);
       expect(screen.getByText(failedMessage)).toBeTruthy();
       fireEvent.press(screen.getByLabelText(label));
       expect(webView()).toBe(shown);

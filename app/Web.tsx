@@ -65,8 +65,9 @@ export function Web({ startPage }: { startPage: string }) {
           decelerationRate="normal"
           textZoom={textZoom}
           // iOS: without it the library adds a script to every page (wrapping
-          // history.pushState and replaceState) and a message handler; the page
-          // gets neither, and Apple Pay on the web works.
+          // history.pushState and replaceState); with it the page gets none, and
+          // Apple Pay on the web works. The library's history message handler stays
+          // registered either way; nothing here listens to the events it sends.
           enableApplePay
           {...events}
         />

@@ -1,11 +1,13 @@
 import { getApp } from '@react-native-firebase/app';
 import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { tapNotificationInBackground } from '../__mocks__/@react-native-firebase/messaging';
 import {
+  commandsSent,
   consoleLines,
+  failBlank,
   killRenderer,
   launchApp,
   linkArrives,
@@ -16,7 +18,7 @@ import {
   webView,
   webViews,
 } from '../test/harness';
-import { lookUpDeadlineMs } from './siteLinks';
+import { failedMessage } from './Web';
 
 const home = 'https://example.com';
 
@@ -99,7 +101,10 @@ describe('a cold start', () => {
       const { started } = launchApp();
       await act(async () => undefined);
       expect(webViews()).toHaveLength(0);
-      await act(async () => jest.advanceTimersByTime(lookUpDeadlineMs));
+      // 1 s, as the README promises, whatever the constant says: the splash screen waits this long at most.
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(webViews()).toHaveLength(0);
+      await act(async () => jest.advanceTimersByTime(1));
       await act(() => started);
       expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
       expect(consoleLines('warn')).toEqual([
@@ -177,6 +182,42 @@ describe('opening a page while the app runs', () => {
     await act(async () => tapNotificationInBackground(message));
     expect(webView().props.newSource).toBe(source);
     expect(consoleLines('warn')).toEqual(warnings);
+  });
+
+  it.each([
+    ['a link', (address: string) => linkArrives(address)],
+    ['a notification', async (address: string) => act(async () => tapNotificationInBackground(notification(address)))],
+  ])('clears the failure notice when %s opens a page', async (_way, arrive) => {
+    await startApp();
+    await failBlank(home, false);
+    expect(screen.getByText(failedMessage)).toBeTruthy();
+    await arrive(`${home}/orders/42`);
+    expect(webView().props.newSource).toMatchObject({ uri: `${home}/orders/42` });
+    expect(screen.queryByText(failedMessage)).toBeNull();
+  });
+
+  it('reloads the page a cold start by link failed to show, not the start page', async () => {
+    openWithLink(`${home}/orders/42`);
+    await startApp();
+    const blank = webView();
+    await failBlank(`${home}/orders/42`, false);
+    fireEvent.press(screen.getByLabelText('Reload'));
+    expect(webView()).not.toBe(blank);
+    expect(webView().props.newSource).toEqual({ uri: `${home}/orders/42`, method: 'GET' });
+    expect(commandsSent()).toEqual([]);
+  });
+
+  it('starts a new streak of renderer deaths for the page a link opens after the renderer gave up', async () => {
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 1_000));
+    await startApp();
+    for (let death = 1; death <= 4; death += 1) {
+      await killRenderer(`${home}/heavy`);
+    }
+    await linkArrives(`${home}/orders/42`);
+    // A first death again: the page that was showing is reopened, not the start page, and nothing gives up.
+    await killRenderer(`${home}/orders/42`);
+    expect(webView().props.newSource).toEqual({ uri: `${home}/orders/42`, method: 'GET' });
   });
 
   it('opens a link in a new web view after the renderer gave up', async () => {

@@ -1,16 +1,88 @@
 /**
  * The fixes we carry for libraries' native code, in patches/, applied at install
- * by patch-package (postinstall). A library upgrade that moves the patched lines
+ * by patch-package (postinstall). A library upgrade that moves the patched lines,
+ * a hunk lost from the patch, or a fix's line edited in the installed library
  * must fail here rather than ship without the fix.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from './project';
 
 const patchDir = path.join(projectRoot, 'patches');
 const patches = fs.readdirSync(patchDir).filter((file) => file.endsWith('.patch'));
+
+const webViewSources = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const manager = `${webViewSources}/RNCWebViewManagerImpl.kt`;
+const module = `${webViewSources}/RNCWebViewModuleImpl.java`;
+
+/** Each fix the patches carry: the lines, as installed, that make it. */
+const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: 'system back leaves fullscreen video first, and keeps its meaning once fullscreen ends',
+    file: manager,
+    lines: ['it.onBackPressedDispatcher.addCallback(callback)', 'exitFullscreenOnBack?.remove()'],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: 'a file input whose chooser cannot start, or starts with no activity, is answered with no files',
+    file: module,
+    lines: [
+      '"there is no Activity to show a file chooser");\n            cancelFileChooser();',
+      'if (!startPicker(activity, chooserIntent)) {\n            cancelFileChooser();',
+      'private void cancelFileChooser() {\n        if (mFilePathCallback != null) {\n            mFilePathCallback.onReceiveValue(null);',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: 'a capture input opens the camera for the one kind of media it accepts, and the file chooser without a camera app',
+    file: module,
+    lines: [
+      'if (isCaptureEnabled && (photoIntent == null) != (videoIntent == null)) {\n' +
+        '            if (startPicker(activity, photoIntent != null ? photoIntent : videoIntent)) {\n' +
+        '                return true;\n' +
+        '            }',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: "a result for another module's request leaves the page's file input to its own",
+    file: module,
+    lines: ['if (requestCode != PICKER && requestCode != PICKER_LEGACY) {\n            return;\n        }'],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: "passkeys for the app's own site (WebAuthn in app mode), where the WebView offers it",
+    file: manager,
+    lines: [
+      'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) {\n' +
+        '            WebSettingsCompat.setWebAuthenticationSupport(settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    ],
+  },
+];
+
+function git(cwd: string, ...args: string[]) {
+  return spawnSync('git', args, { cwd, encoding: 'utf8' });
+}
+
+/** The files a patch changes, as the library shipped them: the installed ones with the patch taken back out. */
+function unpatchedCopy(file: string): string {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-unpatched-'));
+  const patch = fs.readFileSync(path.join(patchDir, file), 'utf8');
+  for (const [, target] of patch.matchAll(/^\+\+\+ b\/(.+)$/gm)) {
+    fs.mkdirSync(path.dirname(path.join(scratch, target)), { recursive: true });
+    fs.copyFileSync(path.join(projectRoot, target), path.join(scratch, target));
+  }
+  const reversed = git(scratch, 'apply', '--reverse', path.join(patchDir, file));
+  if (reversed.status !== 0) {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw new Error(`${file} does not come back out of the installed library:\n${reversed.stderr}`);
+  }
+  return scratch;
+}
 
 describe.each(patches)('%s', (file) => {
   const [, name, version] = /^(.+)\+([^+]+)\.patch$/.exec(file.replace(/^(@[^+]+)\+/, '$1/'))!;
@@ -22,11 +94,32 @@ describe.each(patches)('%s', (file) => {
 
   it('is applied in full to the installed library', () => {
     // Only a tree that already holds every change takes the patch in reverse.
-    const check = spawnSync('git', ['apply', '--check', '--reverse', path.join('patches', file)], {
-      cwd: projectRoot,
-      encoding: 'utf8',
-    });
+    const check = git(projectRoot, 'apply', '--check', '--reverse', path.join('patches', file));
     expect(check.stderr).toBe('');
     expect(check.status).toBe(0);
+  });
+
+  const carried = fixes.filter((fix) => fix.patch === file);
+
+  it('carries fixes listed here', () => {
+    expect(carried).not.toEqual([]);
+  });
+
+  (carried.length > 0 ? describe.each(carried) : describe.skip.each([fixes[0]]))('$fix', ({ file: source, lines }) => {
+    let unpatched: string;
+    beforeAll(() => {
+      unpatched = unpatchedCopy(file);
+    });
+    afterAll(() => fs.rmSync(unpatched, { recursive: true, force: true }));
+
+    it('is in the installed library, and comes from the patch', () => {
+      const installed = fs.readFileSync(path.join(projectRoot, source), 'utf8');
+      const shipped = fs.readFileSync(path.join(unpatched, source), 'utf8');
+      for (const line of lines) {
+        expect(installed).toContain(line);
+        // Still there with the patch taken out: a fresh install would not get it from the patch.
+        expect(shipped).not.toContain(line);
+      }
+    });
   });
 });

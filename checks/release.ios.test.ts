@@ -214,8 +214,9 @@ describe('firebase.json', () => {
 });
 
 describe('generated iOS project, links into the app', () => {
-  it("is entitled to Universal Links for the site's host alone", () => {
+  it("is entitled to Universal Links and to the site's saved passwords and passkeys, for the site's host alone", () => {
     const entitlements = parsePlist(gen(onlyValue('CODE_SIGN_ENTITLEMENTS')));
-    expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${new URL(settings.homeUrl).hostname}`]);
+    const host = new URL(settings.homeUrl).hostname;
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${host}`, `webcredentials:${host}`]);
   });
 });

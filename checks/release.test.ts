@@ -9,6 +9,7 @@ import path from 'node:path';
 import { settings } from '../app/settings';
 import { theme } from '../app/Theme';
 import { googleServicesFileInUse } from '../config/checkSettings';
+import { blockEnd, classBody } from '../config/kotlinSource';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 
 jest.setTimeout(240_000);
@@ -131,13 +132,62 @@ describe('generated Android project', () => {
     expect(nightValues.filter((xml) => /<(color|style|item)\b/.test(xml))).toEqual([]);
   });
 
-  it('writes the web view\'s cookies to disk whenever the app leaves the foreground', () => {
-    const activity = gen(`app/src/main/java/${settings.androidPackage.replace(/\./g, '/')}/MainActivity.kt`);
-    expect(activity).toMatch(/^import android\.webkit\.CookieManager$/m);
-    const onPause = /override fun onPause\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1] ?? '';
-    expect(onPause).toMatch(/super\.onPause\(\)[\s\S]*CookieManager\.getInstance\(\)\.flush\(\)/);
-    // A web view package being updated throws here; leaving the app must not crash it.
-    expect(onPause).toMatch(/try \{[\s\S]*flush\(\)[\s\S]*\} catch \(e: RuntimeException\)/);
+  describe('main activity', () => {
+    let activity: string;
+    /** The main activity's own members: its class body, with nested classes and objects left in. */
+    let body: string;
+    beforeAll(() => {
+      activity = gen(`app/src/main/java/${settings.androidPackage.replace(/\./g, '/')}/MainActivity.kt`);
+      const range = classBody(activity, 'MainActivity');
+      expect(range).not.toBeNull();
+      body = activity.slice(range!.start, range!.end);
+    });
+
+    /** The body of the member function `name` declared directly in the class, or null. */
+    function method(name: string): string | null {
+      const declaration = new RegExp(`^ {2}override fun ${name}\\([^)]*\\)[^{\\n]*\\{`, 'm').exec(body);
+      return declaration ? body.slice(declaration.index, blockEnd(body, declaration.index + declaration[0].length - 1)) : null;
+    }
+
+    it("writes the web view's cookies to disk whenever the app leaves the foreground", () => {
+      expect(activity).toMatch(/^import android\.webkit\.CookieManager$/m);
+      // In the class itself: an onPause after its closing brace would not be the activity's.
+      const onPause = method('onPause') ?? '';
+      expect(onPause).toMatch(/super\.onPause\(\)[\s\S]*CookieManager\.getInstance\(\)\.flush\(\)/);
+      // A web view package being updated throws here; leaving the app must not crash it.
+      expect(onPause).toMatch(/try \{[\s\S]*flush\(\)[\s\S]*\} catch \(e: RuntimeException\)/);
+      expect(activity.match(/\bfun onPause\(/g)).toHaveLength(1);
+    });
+
+    it('sends back through the back dispatcher on every Android version, the web view\'s fullscreen video first', () => {
+      // The template's override moved the task to the background on Android 11 and lower without asking the dispatcher.
+      expect(method('invokeDefaultOnBackPressed')).toBeNull();
+      expect(activity).toMatch(/^import androidx\.activity\.OnBackPressedCallback$/m);
+      const callback = /private val (\w+) = object : OnBackPressedCallback\(([^)]*)\) \{([\s\S]*?)\n {2}\}/.exec(body);
+      expect(callback).not.toBeNull();
+      const [, name, enabledWhen, handler] = callback!;
+      expect(enabledWhen).toBe('Build.VERSION.SDK_INT <= Build.VERSION_CODES.R');
+      expect(handler).toMatch(/override fun handleOnBackPressed\(\) \{\n\s*if \(!moveTaskToBack\(false\)\)/);
+      // Added once in onCreate, after the activity is created and without a lifecycle owner, so
+      // it stays the first callback while later ones (React Native's, the fullscreen video's) come first.
+      const onCreate = method('onCreate') ?? '';
+      expect(onCreate).toMatch(new RegExp(`super\\.onCreate\\([^)]*\\)[\\s\\S]*\\n\\s*onBackPressedDispatcher\\.addCallback\\(${name}\\)\\n`));
+      expect(body.match(/moveTaskToBack\(/g)).toHaveLength(1);
+    });
+  });
+
+  it("lets pages use passkeys for the app's own sites: the web view the build compiles enables WebAuthn in app mode", () => {
+    // Gradle builds the library from the installed package, the patch applied.
+    const library = path.dirname(require.resolve('react-native-webview/package.json', { paths: [copy] }));
+    const manager = read(library, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
+    const create = /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\): RNCWebViewWrapper \{/.exec(manager);
+    expect(create).not.toBeNull();
+    const body = manager.slice(create!.index, blockEnd(manager, create!.index + create![0].length - 1));
+    expect(body).toMatch(
+      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_AUTHENTICATION\)\) \{\s*WebSettingsCompat\.setWebAuthenticationSupport\(settings, WebSettingsCompat\.WEB_AUTHENTICATION_SUPPORT_FOR_APP\)\s*\}/,
+    );
+    // Browser mode would let pages claim any site's passkeys.
+    expect(manager).not.toContain('WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER');
   });
 
   it('can see camera apps for a page\'s capture input, without the CAMERA permission', () => {
@@ -272,5 +322,16 @@ describe('generated Android project, links into the app', () => {
     expect(devClient).toHaveLength(1);
     expect(devClient[0].$?.['android:autoVerify']).toBeUndefined();
     expect(isWeb(devClient[0])).toBe(false);
+  });
+
+  it("points the password manager at the site's assetlinks.json, for saved sign-ins", async () => {
+    const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
+    const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed)['meta-data'] ?? [];
+    expect(metaData.filter(({ $ }) => $['android:name'] === 'asset_statements').map(({ $ }) => $)).toEqual([
+      { 'android:name': 'asset_statements', 'android:resource': '@string/asset_statements' },
+    ]);
+    const resource = /<string name="asset_statements" translatable="false">(.*)<\/string>/.exec(gen('app/src/main/res/values/strings.xml'))![1];
+    // As Android's resource compiler reads it: \" is a quote.
+    expect(JSON.parse(resource.replaceAll('\\"', '"'))).toEqual([{ include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` }]);
   });
 });

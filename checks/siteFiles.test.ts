@@ -5,6 +5,7 @@
  * CA would, through NODE_EXTRA_CA_CERTS; the command itself trusts nothing more.
  */
 import { execFile } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -21,14 +22,19 @@ const playKey = 'AB:CD:B5:5D:42:85:22:C0:BD:91:16:AA:7C:97:C8:2D:70:58:D7:AA:00:
 const teamId = 'ABCDE12345';
 const appId = `${teamId}.com.example.corvanta`;
 
+const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+const getLoginCreds = 'delegate_permission/common.get_login_creds';
+
 // The files as Google and Apple document them, for the shipped package and bundle id.
-const assetLinks = (fingerprints = [easKey, playKey], packageName = 'com.example.corvanta') => [
-  {
-    relation: ['delegate_permission/common.handle_all_urls'],
-    target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
-  },
-];
-const association = (detail: object = { appIDs: [appId], components: [{ '/': '*' }] }) => ({ applinks: { details: [detail] } });
+const assetLinks = (
+  fingerprints = [easKey, playKey],
+  packageName = 'com.example.corvanta',
+  relation = [handleAllUrls, getLoginCreds],
+) => [{ relation, target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints } }];
+const association = (
+  detail: object = { appIDs: [appId], components: [{ '/': '*' }] },
+  webcredentials: object | null = { apps: [appId] },
+) => ({ applinks: { details: [detail] }, ...(webcredentials && { webcredentials }) });
 
 let copy: string;
 let original: string;
@@ -47,6 +53,7 @@ function useSettings({ fingerprints = [] as string[], team = undefined as string
 }
 
 let caFile: string;
+let certificatePem: string;
 
 /** Runs `npm run <script>` in the copy, as an owner would; never throws. */
 function run(script: string, args: string[], { trustLocalCertificate = true } = {}) {
@@ -70,6 +77,7 @@ beforeAll(async () => {
     algorithm: 'sha256',
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
   });
+  certificatePem = certificate.cert;
   caFile = path.join(copy, 'test-site-ca.pem');
   fs.writeFileSync(caFile, certificate.cert);
   await startServer(certificate.private, certificate.cert);
@@ -95,6 +103,18 @@ describe('npm run site-files', () => {
     expect(JSON.parse(text('apple-app-site-association'))).toEqual(association());
     expect(text('assetlinks.json')).toMatch(/^\[\n {2}\{\n[\s\S]*\]\n$/);
     expect(output).toContain('serve it as https://example.com/.well-known/apple-app-site-association');
+  });
+
+  it("prints, for each signing key, the origin that the app's passkeys carry", async () => {
+    // Any certificate: its origin is the SHA-256 of its DER bytes, unpadded base64url.
+    const certificate = new X509Certificate(certificatePem);
+    const origin = `android:apk-key-hash:${createHash('sha256').update(certificate.raw).digest('base64url')}`;
+    useSettings({ fingerprints: [easKey, certificate.fingerprint256], team: teamId });
+    const { code, output } = await run('site-files', ['--out', out()]);
+    expect(code).toBe(0);
+    expect(output).toContain("the site's passkey server must accept these origins beside https://example.com");
+    expect(output).toContain(`  ${origin}  for the key ${certificate.fingerprint256}\n`);
+    expect(output).toMatch(new RegExp(`  android:apk-key-hash:[\\w-]{43}  for the key ${easKey}\n`));
   });
 
   it.each([
@@ -166,9 +186,11 @@ describe('npm run check-site', () => {
     };
     const { code, output } = await run('check-site', ['--origin', origin]);
     expect(failures(output)).toEqual([]);
-    expect(output).toContain(`Android App Links: ${origin}/.well-known/assetlinks.json`);
-    expect(output).toContain(`iOS Universal Links: ${origin}/.well-known/apple-app-site-association`);
+    expect(output).toContain(`Android links, saved passwords and passkeys: ${origin}/.well-known/assetlinks.json`);
+    expect(output).toContain(`iOS links, saved passwords and passkeys: ${origin}/.well-known/apple-app-site-association`);
+    expect(output).toContain(`ok   grants ${getLoginCreds} to com.example.corvanta`);
     expect(output).toContain(`ok   lists the signing key ${playKey}`);
+    expect(output).toContain(`ok   webcredentials names the app ${appId}`);
     expect(output).toContain('Both files are as the platforms read them.');
     expect(code).toBe(0);
   });
@@ -176,8 +198,15 @@ describe('npm run check-site', () => {
   const android = '/.well-known/assetlinks.json';
   const apple = '/.well-known/apple-app-site-association';
 
+  const all = '(off: links into the app, saved passwords, passkeys)';
+
   it.each<[string, string, Response, string]>([
-    ['assetlinks.json missing', android, { status: 404 }, 'answers HTTP 404; it must be served at this address with status 200'],
+    [
+      'assetlinks.json missing',
+      android,
+      { status: 404 },
+      `answers HTTP 404; it must be served at this address with status 200 ${all}`,
+    ],
     [
       'the association file redirected',
       apple,
@@ -192,12 +221,76 @@ describe('npm run check-site', () => {
       'assetlinks.json for another package',
       android,
       json(assetLinks([easKey, playKey], 'com.example.other')),
-      'grants delegate_permission/common.handle_all_urls to no android_app with package_name "com.example.corvanta"',
+      `names no android_app with package_name "com.example.corvanta"; it names "com.example.other" ${all}`,
     ],
-    ['the Play App Signing key left out', android, json(assetLinks([easKey])), `does not list the signing key ${playKey} for com.example.corvanta`],
-    ['a key in lower case', android, json(assetLinks([easKey.toLowerCase(), playKey])), `lists the signing key ${easKey} in lower case`],
-    ['another team', apple, json(association({ appIDs: [`ZZZZZ99999.com.example.corvanta`], components: [{ '/': '*' }] })), `names no app "${appId}"`],
-    ['no applinks', apple, json({ webcredentials: { apps: [appId] } }), 'has no applinks.details list'],
+    [
+      'assetlinks.json without the sign-in relation',
+      android,
+      json(assetLinks(undefined, undefined, [handleAllUrls])),
+      `does not grant ${getLoginCreds} to com.example.corvanta (off: saved passwords)`,
+    ],
+    [
+      'assetlinks.json without the links relation',
+      android,
+      json(assetLinks(undefined, undefined, [getLoginCreds])),
+      `does not grant ${handleAllUrls} to com.example.corvanta (off: links into the app, passkeys)`,
+    ],
+    [
+      'the Play App Signing key left out',
+      android,
+      json(assetLinks([easKey])),
+      `does not list the signing key ${playKey} for com.example.corvanta (off for builds signed with it: links into the app, saved passwords, passkeys)`,
+    ],
+    [
+      'a key listed for one relation only',
+      android,
+      json([...assetLinks([easKey, playKey], undefined, [handleAllUrls]), ...assetLinks([easKey], undefined, [getLoginCreds])]),
+      `does not list the signing key ${playKey} under ${getLoginCreds} for com.example.corvanta (off for builds signed with it: saved passwords)`,
+    ],
+    ['a key in lower case', android, json(assetLinks([easKey.toLowerCase(), playKey])), `lists the signing key ${easKey} in lower case ("`],
+    [
+      'a key without colons',
+      android,
+      json(assetLinks([easKey.replaceAll(':', ''), playKey])),
+      `lists the signing key ${easKey} without colons ("${easKey.replaceAll(':', '')}"); write it as keytool prints it`,
+    ],
+    [
+      'a key in lower case without colons',
+      android,
+      json(assetLinks([easKey, playKey.replaceAll(':', '').toLowerCase()])),
+      `lists the signing key ${playKey} in lower case and without colons`,
+    ],
+    [
+      'assetlinks.json saved with a byte order mark',
+      android,
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: `\uFEFF${JSON.stringify(assetLinks())}` },
+      `starts with a byte order mark (U+FEFF); save it as UTF-8 without one ${all}`,
+    ],
+    [
+      'another team',
+      apple,
+      json(association({ appIDs: ['ZZZZZ99999.com.example.corvanta', appId.toLowerCase()], components: [{ '/': '*' }] })),
+      `names no app "${appId}" in applinks.details; it names "ZZZZZ99999.com.example.corvanta", "${appId.toLowerCase()}" (off: links into the app)`,
+    ],
+    ['no applinks', apple, json({ webcredentials: { apps: [appId] } }), 'has no applinks.details list (off: links into the app)'],
+    [
+      'no webcredentials',
+      apple,
+      json(association(undefined, null)),
+      `has no webcredentials.apps list; "webcredentials": { "apps": ["${appId}"] } names the app (off: saved passwords, passkeys)`,
+    ],
+    [
+      'webcredentials for another app',
+      apple,
+      json(association(undefined, { apps: [`${teamId}.com.example.other`] })),
+      `names no app "${appId}" in webcredentials.apps; it names "${teamId}.com.example.other" (off: saved passwords, passkeys)`,
+    ],
+    [
+      'the association file saved with a byte order mark',
+      apple,
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: `\uFEFF${JSON.stringify(association())}` },
+      'starts with a byte order mark (U+FEFF)',
+    ],
     ['one section of the site only', apple, json(association({ appIDs: [appId], components: [{ '/': '/shop/*' }] })), 'its components keep "/" and "/any/page.html" out of the app'],
     [
       'the start page excluded first',
@@ -222,6 +315,15 @@ describe('npm run check-site', () => {
     expect(code).toBe(0);
   });
 
+  it('hints at an association file served only with a .json extension', async () => {
+    responses[apple] = { status: 404 };
+    responses[`${apple}.json`] = json(association());
+    const { code, output } = await run('check-site', ['--origin', origin]);
+    expect(failures(output)).toEqual([expect.stringContaining('FAIL answers HTTP 404')]);
+    expect(output).toContain('note is served with a .json extension only; iOS reads this address alone: serve the same file here too');
+    expect(code).toBe(1);
+  });
+
   it('only notes the older paths form, which iOS still reads', async () => {
     responses[apple] = json(association({ appID: appId, paths: ['*'] }));
     const { code, output } = await run('check-site', ['--origin', origin]);
@@ -243,7 +345,7 @@ describe('npm run check-site', () => {
   it('refuses a certificate the system does not trust', async () => {
     const { code, output } = await run('check-site', ['--origin', origin], { trustLocalCertificate: false });
     expect(failures(output)).toEqual([
-      expect.stringMatching(/FAIL cannot be fetched: .*self-signed.* \(both platforms need a certificate a phone trusts\)$/),
+      expect.stringMatching(/FAIL cannot be fetched: .*self-signed.*; both platforms need a certificate a phone trusts \(off: links into the app, saved passwords, passkeys\)$/),
       expect.stringMatching(/FAIL cannot be fetched: .*self-signed/),
     ]);
     expect(code).toBe(1);
@@ -259,7 +361,7 @@ describe('npm run check-site', () => {
     useSettings({ fingerprints: [easKey], team: teamId, homeUrl: origin });
     const { code, output } = await run('check-site', []);
     expect(output).toContain(`note homeUrl has port ${new URL(origin).port}; both platforms fetch these files from the host on port 443`);
-    expect(output).toContain('Android App Links: https://127.0.0.1/.well-known/assetlinks.json');
+    expect(output).toContain('Android links, saved passwords and passkeys: https://127.0.0.1/.well-known/assetlinks.json');
     expect(code).toBe(1);
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Links into the app: what the app declares for the site (Android App Links,
- * iOS Universal Links) and the two files the site publishes to vouch for the app.
- * Each platform opens the site's links in the app only once both sides agree.
+ * The app and the site vouch for each other: what the app declares for the site
+ * and the two files the site publishes. The same association opens the site's
+ * links in the app (Android App Links, iOS Universal Links) and lets the web view
+ * offer the site's saved passwords and passkeys. Each platform honours it only
+ * once both sides agree.
  */
 import type { ExpoConfig } from 'expo/config';
 
@@ -35,29 +37,53 @@ export function appLinkIntentFilter(homeUrl: string): IntentFilter {
   };
 }
 
-/** The Universal Links entitlement. Apple's format has no port. */
+/**
+ * The associated domains entitlement: Universal Links, and the site's saved
+ * passwords and passkeys in the web view (WKWebView allows WebAuthn only for a
+ * relying party among the app's webcredentials domains). Apple's format has no port.
+ */
 export function associatedDomains(homeUrl: string): string[] {
-  return [`applinks:${siteOf(homeUrl).host}`];
+  const { host } = siteOf(homeUrl);
+  return [`applinks:${host}`, `webcredentials:${host}`];
 }
 
+/** Opens the site's URLs in the app; Google's passkey checks read it too. */
 export const handleAllUrls = 'delegate_permission/common.handle_all_urls';
+/** Shares the site's saved sign-ins with the app. */
+export const getLoginCreds = 'delegate_permission/common.get_login_creds';
 
-/** The site's /.well-known/assetlinks.json: the package may open all its URLs when signed by one of these keys. */
+/**
+ * The site's /.well-known/assetlinks.json: the package, when signed by one of
+ * these keys, may open all the site's URLs and use its saved sign-ins.
+ */
 export function assetLinks(androidPackage: string, fingerprints: readonly string[]) {
   return [
     {
-      relation: [handleAllUrls],
+      relation: [handleAllUrls, getLoginCreds],
       target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: [...fingerprints] },
     },
   ];
 }
 
 /**
- * The site's /.well-known/apple-app-site-association, in the components form
- * iOS reads since 13, below the app's minimum iOS: every URL opens in the app.
+ * The site's /.well-known/apple-app-site-association: every URL opens in the app
+ * (the components form iOS reads since 13, below the app's minimum iOS), and the
+ * app may use the site's saved passwords and passkeys.
  */
 export function appleAppSiteAssociation(appId: string) {
-  return { applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] } };
+  return {
+    applinks: { details: [{ appIDs: [appId], components: [{ '/': '*' }] }] },
+    webcredentials: { apps: [appId] },
+  };
+}
+
+/**
+ * The origin that Android puts in a passkey's client data when the app's web
+ * view signs in, instead of the page's https origin: the signing certificate's
+ * SHA-256 (the fingerprint's bytes) in unpadded base64url. One per signing key.
+ */
+export function androidWebAuthnOrigin(fingerprint: string): string {
+  return `android:apk-key-hash:${Buffer.from(fingerprint.replaceAll(':', ''), 'hex').toString('base64url')}`;
 }
 
 /** The app's id as Apple names it: `<Team ID>.<bundle id>`. */

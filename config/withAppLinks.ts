@@ -9,6 +9,7 @@
  * made a filter of its own.
  */
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import { isDeepStrictEqual } from 'node:util';
 
 import { appLinkIntentFilter } from './siteLinks';
 
@@ -16,9 +17,19 @@ const renderIntentFilters = AndroidConfig.IntentFilters.default;
 
 export const withAppLinks: ConfigPlugin<{ homeUrl: string }> = (config, { homeUrl }) =>
   withAndroidManifest(config, (mod) => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const activity = AndroidConfig.Manifest.getMainActivity(mod.modResults);
+    if (!activity) {
+      throw new Error('withAppLinks: AndroidManifest.xml has no main activity to open links to the site.');
+    }
     // Marked data-generated, like Expo's own, whose step clears every such filter
     // from an earlier prebuild before this one runs.
-    activity['intent-filter'] = [...(activity['intent-filter'] ?? []), ...renderIntentFilters([appLinkIntentFilter(homeUrl)])];
+    const ours = renderIntentFilters([appLinkIntentFilter(homeUrl)]);
+    const others = (activity['intent-filter'] ?? []).filter((filter) => !ours.some((own) => isDeepStrictEqual(own, filter)));
+    // A second filter for the host (android.intentFilters, another plugin) would be verified apart from ours.
+    const host = new URL(homeUrl).hostname;
+    if (others.some((filter) => filter.data?.some((data) => data.$['android:host'] === host))) {
+      throw new Error(`withAppLinks: the main activity already has an intent filter for ${host}; only this plugin declares it.`);
+    }
+    activity['intent-filter'] = [...others, ...ours];
     return mod;
   });

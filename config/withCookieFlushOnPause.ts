@@ -5,7 +5,12 @@
  * system ending the app in the background would be lost, and the user signed out.
  * So the main activity writes them out whenever it leaves the foreground.
  */
-import { AndroidConfig, CodeGenerator, type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
+
+import { addAfterLine, withoutGenerated } from './kotlinSource';
+
+const plugin = 'withCookieFlushOnPause';
+const tag = 'corvanta-cookie-flush';
 
 const onPause = `  override fun onPause() {
     super.onPause()
@@ -19,16 +24,18 @@ const onPause = `  override fun onPause() {
 export const withCookieFlushOnPause: ConfigPlugin = (config) =>
   withMainActivity(config, (mod) => {
     if (mod.modResults.language !== 'kt') {
-      throw new Error(`withCookieFlushOnPause: expected a Kotlin MainActivity, got ${mod.modResults.language}.`);
+      throw new Error(`${plugin}: expected a Kotlin MainActivity, got ${mod.modResults.language}.`);
+    }
+    // A second onPause would not compile; one from the template or another plugin needs merging by hand.
+    if (/\bfun onPause\s*\(/.test(withoutGenerated(mod.modResults.contents, tag))) {
+      throw new Error(`${plugin}: MainActivity.kt already has an onPause; add the cookie flush to it instead.`);
     }
     const contents = AndroidConfig.CodeMod.addImports(mod.modResults.contents, ['android.webkit.CookieManager'], false);
-    mod.modResults.contents = CodeGenerator.mergeContents({
-      tag: 'corvanta-cookie-flush',
-      src: contents,
-      newSrc: onPause,
+    mod.modResults.contents = addAfterLine(plugin, contents, {
+      tag,
       anchor: /^class MainActivity\b.*\{$/m,
-      offset: 1,
-      comment: '//',
-    }).contents;
+      what: 'class MainActivity header',
+      code: onPause,
+    });
     return mod;
   });

@@ -13,21 +13,38 @@ const localesConfig = `<?xml version="1.0" encoding="utf-8"?>
 </locale-config>
 `;
 
+const plugin = 'withEnglishOnly';
 const resourceFilter = 'resourceConfigurations += ["en-rUS"]';
+const localeConfig = '@xml/locales_config';
 
 export const withEnglishOnly: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    (application.$ as Record<string, string>)['android:localeConfig'] = '@xml/locales_config';
+    const application = AndroidConfig.Manifest.getMainApplication(mod.modResults);
+    if (!application) {
+      throw new Error(`${plugin}: AndroidManifest.xml has no <application> to declare the app's languages on.`);
+    }
+    const attributes = application.$ as Record<string, string>;
+    const present = attributes['android:localeConfig'];
+    if (present !== undefined && present !== localeConfig) {
+      throw new Error(`${plugin}: the application already has android:localeConfig="${present}"; one list of languages must win.`);
+    }
+    attributes['android:localeConfig'] = localeConfig;
     return mod;
   });
   config = withAppBuildGradle(config, (mod) => {
-    if (!mod.modResults.contents.includes(resourceFilter)) {
-      mod.modResults.contents = mod.modResults.contents.replace(
-        /defaultConfig \{\n/,
-        (line) => `${line}        ${resourceFilter}\n`,
-      );
+    const gradle = mod.modResults.contents;
+    if (gradle.includes(resourceFilter)) {
+      return mod;
     }
+    // Another filter would be added to ours, and the APK would keep its languages.
+    const other = /^[ \t]*(resourceConfigurations|localeFilters)\b.*$/m.exec(gradle);
+    if (other) {
+      throw new Error(`${plugin}: app/build.gradle already filters languages (${other[0].trim()}); merge it with ${resourceFilter}.`);
+    }
+    if (!/^[ \t]*defaultConfig \{$/m.test(gradle)) {
+      throw new Error(`${plugin}: app/build.gradle has no "defaultConfig {" line to add the language filter to; the native template has changed.`);
+    }
+    mod.modResults.contents = gradle.replace(/^([ \t]*)defaultConfig \{\n/m, (line, indent: string) => `${line}${indent}    ${resourceFilter}\n`);
     return mod;
   });
   return withXmlResource(config, { name: 'locales_config', contents: localesConfig });

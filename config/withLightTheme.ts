@@ -17,6 +17,7 @@
  */
 import { AndroidConfig, type ConfigPlugin, withAndroidStyles } from 'expo/config-plugins';
 
+const templateParent = 'Theme.AppCompat.DayNight.NoActionBar';
 const lightThemeParent = 'Theme.AppCompat.Light.NoActionBar';
 
 export const withLightTheme: ConfigPlugin<{ lightStatusBar: boolean }> = (config, { lightStatusBar }) =>
@@ -25,6 +26,10 @@ export const withLightTheme: ConfigPlugin<{ lightStatusBar: boolean }> = (config
     const style = mod.modResults.resources.style?.find(({ $ }) => $.name === appTheme.name);
     if (!style) {
       throw new Error(`withLightTheme: styles.xml has no ${appTheme.name} style to make light.`);
+    }
+    // The template's DayNight parent, or ours from an earlier run; another plugin's theme would be lost.
+    if (style.$.parent !== templateParent && style.$.parent !== lightThemeParent) {
+      throw new Error(`withLightTheme: ${appTheme.name} already has the parent ${style.$.parent}; one theme must win.`);
     }
     style.$.parent = lightThemeParent;
     const items = [

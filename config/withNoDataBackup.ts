@@ -8,6 +8,9 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 
 import { withXmlResource } from './withXmlResource';
 
+const plugin = 'withNoDataBackup';
+const rules = '@xml/data_extraction_rules';
+
 const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
 const excludeAll = domains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
@@ -25,8 +28,16 @@ ${excludeAll}
 
 export const withNoDataBackup: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (mod) => {
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    (application.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+    const application = AndroidConfig.Manifest.getMainApplication(mod.modResults);
+    if (!application) {
+      throw new Error(`${plugin}: AndroidManifest.xml has no <application> to set the backup rules on.`);
+    }
+    const attributes = application.$ as Record<string, string>;
+    const present = attributes['android:dataExtractionRules'];
+    if (present !== undefined && present !== rules) {
+      throw new Error(`${plugin}: the application already has android:dataExtractionRules="${present}"; the sessions must stay out of backups.`);
+    }
+    attributes['android:dataExtractionRules'] = rules;
     return mod;
   });
   return withXmlResource(config, { name: 'data_extraction_rules', contents: dataExtractionRules });

@@ -12,7 +12,10 @@ const settingChangesInPlace = ['fontScale', 'density', 'locale', 'layoutDirectio
 
 export const withSettingChangesInPlace: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const activity = AndroidConfig.Manifest.getMainActivity(mod.modResults);
+    if (!activity) {
+      throw new Error('withSettingChangesInPlace: AndroidManifest.xml has no main activity to keep on setting changes.');
+    }
     const attributes = activity.$ as Record<string, string>;
     const current = (attributes['android:configChanges'] ?? '').split('|').filter(Boolean);
     attributes['android:configChanges'] = [...new Set([...current, ...settingChangesInPlace])].join('|');

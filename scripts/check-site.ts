@@ -1,5 +1,6 @@
 // Fetches the site's two link files from the live site, as Android's and Apple's
-// verifiers do, and says point by point what would make verification fail.
+// verifiers do, and says point by point what would make verification fail and
+// what that turns off: links into the app, saved passwords, passkeys.
 // Exits 1 on any failure.
 //
 //   npm run check-site [-- --origin https://staging.example.com]
@@ -11,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { settings } from '../app/settings';
 import type { Settings } from '../config/checkSettings';
 import { checkAndroidSigningFingerprints, checkAppleTeamId, checkHomeUrl } from '../config/checkSettings';
-import { appleAppSiteAssociationPoints, assetLinksPoints, type Fetched, fetchFile, type Point } from '../config/checkSite';
+import { appleAppSiteAssociationPoints, assetLinksPoints, fetchFile, type Point } from '../config/checkSite';
 import { appleAppId, appleAppSiteAssociationPath, assetLinksPath, siteOf } from '../config/siteLinks';
 
 const labels: Record<Point['level'], string> = { ok: 'ok  ', fail: 'FAIL', note: 'note' };
@@ -47,21 +48,25 @@ async function main(): Promise<number> {
   const appId = owner.appleTeamId && appleAppId(owner.appleTeamId, owner.iosBundleIdentifier);
   const checks = [
     {
-      title: 'Android App Links',
+      title: 'Android',
       urlPath: assetLinksPath,
-      points: (fetched: Fetched) => assetLinksPoints(fetched, owner.androidPackage, fingerprints),
+      points: async (url: string) => assetLinksPoints(await fetchFile(url), owner.androidPackage, fingerprints),
     },
     {
-      title: 'iOS Universal Links',
+      title: 'iOS',
       urlPath: appleAppSiteAssociationPath,
-      points: (fetched: Fetched) => appleAppSiteAssociationPoints(fetched, appId),
+      points: async (url: string) => {
+        const fetched = await fetchFile(url);
+        const missing = 'status' in fetched && fetched.status >= 400;
+        return appleAppSiteAssociationPoints(fetched, appId, missing ? await fetchFile(`${url}.json`) : undefined);
+      },
     },
   ];
   let failures = 0;
   for (const check of checks) {
     const url = `${origin}${check.urlPath}`;
-    console.log(`\n${check.title}: ${url}`);
-    for (const point of check.points(await fetchFile(url))) {
+    console.log(`\n${check.title} links, saved passwords and passkeys: ${url}`);
+    for (const point of await check.points(url)) {
       console.log(`  ${labels[point.level]} ${point.text}`);
       failures += point.level === 'fail' ? 1 : 0;
     }

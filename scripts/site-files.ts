@@ -1,10 +1,13 @@
-// The two files the site publishes so that its links open in the app, written
-// from app/settings.ts into <folder>/.well-known/ (default: site/), as the
-// platforms read them. Copy that folder's contents to the root of the site.
+// The two files the site publishes so that its links open in the app and its
+// saved passwords and passkeys work there, written from app/settings.ts into
+// <folder>/.well-known/ (default: site/), as the platforms read them. Copy that
+// folder's contents to the root of the site.
 //
 //   npm run site-files [-- --out <folder>]
 //
 // Writes each file whose settings are set; exits 1 naming any setting missing.
+// Prints the origin of each Android signing key, which the site's passkey
+// server must accept.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -19,6 +22,7 @@ import {
   checkIosBundleIdentifier,
 } from '../config/checkSettings';
 import {
+  androidWebAuthnOrigin,
   appleAppId,
   appleAppSiteAssociation,
   appleAppSiteAssociationPath,
@@ -72,6 +76,15 @@ function main(): number {
   }
   if (missing < files.length) {
     console.log('Serve them as they are: status 200, Content-Type application/json, no redirect. Then: npm run check-site');
+  }
+  if (fingerprints.length > 0) {
+    console.log(
+      `\nPasskeys in the Android app: the site's passkey server must accept these origins beside ${new URL(owner.homeUrl).origin}` +
+        ' (README, "Signing in"):',
+    );
+    for (const fingerprint of fingerprints) {
+      console.log(`  ${androidWebAuthnOrigin(fingerprint)}  for the key ${fingerprint}`);
+    }
   }
   return missing > 0 ? 1 : 0;
 }

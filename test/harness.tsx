@@ -149,6 +149,27 @@ export async function killRenderer(url: string, didCrash = true) {
 }
 
 /**
+ * A load fails where the web view draws nothing for it: any failed load on iOS;
+ * on Android a certificate error, which the library cancels and reports with
+ * SslError's code (0 to 5). `pageBehind`: the view still holds an earlier page.
+ */
+export function blankFailure(url: string, pageBehind: boolean, sslErrorCode = 3) {
+  return {
+    android: { url, code: sslErrorCode, description: 'SSL error: The certificate authority is not trusted', canGoBack: pageBehind },
+    ios: {
+      url: pageBehind ? url : '',
+      code: -1009,
+      domain: 'NSURLErrorDomain',
+      description: 'The Internet connection appears to be offline.',
+    },
+  }[platform];
+}
+
+export async function failBlank(url: string, pageBehind: boolean, sslErrorCode?: number) {
+  await sendFromWebView('onLoadingError', blankFailure(url, pageBehind, sslErrorCode));
+}
+
+/**
  * The app is started by a link: the platform's native module answers the
  * initial-URL look-up with `answer` (an address, or a promise of one).
  */

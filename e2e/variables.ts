@@ -1,0 +1,76 @@
+/**
+ * What the end-to-end flows (e2e/flows) are given, as Maestro variables: the app's
+ * id and address from app/settings.ts, where the app takes them, and what the
+ * site's pages show. The texts are those of the default homeUrl,
+ * https://example.com; for another site set the E2E_* environment variables
+ * (README, "Continuous integration").
+ */
+import { settings } from '../app/settings';
+
+export type Platform = 'android' | 'ios';
+
+const defaultSite = 'https://example.com';
+
+/** The site's pages as the flows see them, with each one's E2E_* variable. */
+const siteTexts = {
+  /** Text on the start page. */
+  START_TEXT: ['E2E_START_TEXT', 'Example Domain'],
+  /** A link on the start page (a regular expression over the link's whole text). */
+  LINK_TEXT: ['E2E_LINK_TEXT', 'Learn more|More information...'],
+  /** Text on the page that link opens, absent from the start page. */
+  LINKED_TEXT: ['E2E_LINKED_TEXT', 'Example Domains'],
+  /** A page of the site, by path, for a link into the app, and its text. */
+  SITE_PAGE: ['E2E_SITE_PAGE', '/?from=e2e'],
+  SITE_PAGE_TEXT: ['E2E_SITE_PAGE_TEXT', 'Example Domain'],
+  /** A page on another host: a link to it must leave the start page showing. */
+  OTHER_HOST_URL: ['E2E_OTHER_HOST_URL', 'https://www.iana.org/help/example-domains'],
+} as const;
+
+export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteTexts, string>;
+
+export function flowVariables(platform: Platform, env: Record<string, string | undefined> = process.env): FlowVariables {
+  const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] ?? fallback]));
+  const unset = Object.values(siteTexts).filter(([variable]) => env[variable] === undefined).map(([variable]) => variable);
+  if (new URL(settings.homeUrl).origin !== defaultSite && unset.length > 0) {
+    throw new Error(
+      `e2e: homeUrl is ${settings.homeUrl}, and the flows know only ${defaultSite}'s pages: set ${unset.join(', ')} for your site.`,
+    );
+  }
+  return {
+    APP_ID: platform === 'android' ? settings.androidPackage : settings.iosBundleIdentifier,
+    HOME_URL: new URL(settings.homeUrl).origin,
+    ...(texts as Record<keyof typeof siteTexts, string>),
+  };
+}
+
+/**
+ * Android's steps that start the app with an intent, each followed by
+ * flows/opened-page.yaml with `variables`, and the console line the device log
+ * must (or must not) show for it.
+ */
+export function openedPageSteps(v: FlowVariables) {
+  const sitePage = `${v.HOME_URL}${v.SITE_PAGE}`;
+  return [
+    {
+      name: 'link-into-the-app',
+      what: 'a link to a page of the site opens that page first',
+      start: { link: sitePage },
+      variables: { PAGE_TEXT: v.SITE_PAGE_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'link-into-the-app' },
+      log: { absent: 'Links: ignored' },
+    },
+    {
+      name: 'link-to-another-host',
+      what: 'a link to another host opens the start page',
+      start: { link: v.OTHER_HOST_URL },
+      variables: { PAGE_TEXT: v.START_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'link-to-another-host' },
+      log: { present: `Links: ignored the link that opened the app to ${new URL(v.OTHER_HOST_URL).origin}` },
+    },
+    {
+      name: 'notification-tap',
+      what: "a tapped notification's link opens that page first",
+      start: { notificationLink: sitePage },
+      variables: { PAGE_TEXT: v.SITE_PAGE_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'notification-tap' },
+      log: { absent: 'ignored' },
+    },
+  ] as const;
+}
