@@ -80,6 +80,33 @@ describe('npm run init reads icons', () => {
   });
 });
 
+describe('npm run init with an SVG icon that names other files', () => {
+  it.each([
+    ['an <image> by path', (file: string) => `<image width="100" height="100" href="${file}"/>`],
+    ['an xlink:href by file: URL', (file: string) => `<image width="100" height="100" xlink:href="file://${file}"/>`],
+    ['a filter image', (file: string) => `<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`],
+  ])('draws no file of this machine from %s, and takes the next icon', async (_case, shape) => {
+    const copy = project();
+    // resvg would load the file from disk and draw it into the app's icons.
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 100">` +
+      `${shape(path.join(copy, 'assets/icon.png'))}</svg>`;
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/logo.svg', sizes: 'any' }, { src: '/i.png', sizes: '512x512' }] }),
+        '/logo.svg': { type: 'image/svg+xml', body: svg },
+        '/i.png': image(icon.any512),
+      }),
+      cert,
+    );
+    const { status, stderr } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
+  });
+});
+
 describe('npm run init, where the manifest is thin,', () => {
   let copy: string;
   beforeAll(() => {

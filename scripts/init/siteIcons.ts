@@ -98,6 +98,25 @@ function pngsInIco(data: Buffer): Buffer[] {
 
 const isIco = (data: Buffer) => data.length >= 6 && data.readUInt16LE(0) === 0 && data.readUInt16LE(2) === 1;
 
+/**
+ * What an SVG draws from outside itself, if anything. resvg reads an <image> or <feImage>
+ * whose href is a path from this machine's disk, which would put a file of the owner's into
+ * the app's icons; so only references within the file (#id) and data: URLs pass. Entities
+ * could spell an href in pieces, so a file that declares any does not pass either.
+ */
+function otherFile(svg: string): string | undefined {
+  if (/<!ENTITY/i.test(svg)) {
+    return 'XML entities';
+  }
+  for (const [, double, single] of svg.matchAll(/[\s"'](?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    const value = double ?? single;
+    if (!/^\s*(#|data:)/i.test(value)) {
+      return `href "${value.length > 60 ? `${value.slice(0, 60)}...` : value}"`;
+    }
+  }
+  return undefined;
+}
+
 const rasterNames: Record<string, string> = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP', gif: 'GIF', tiff: 'TIFF' };
 
 /** The icon read from its file: an SVG that can be drawn, or an image of at least minIconSize, as PNG. */
@@ -112,6 +131,10 @@ async function decode(data: Buffer, src: URL): Promise<Decoded> {
     return { ...largest, description: `${largest.description} in an ICO file` };
   }
   if (/^(\uFEFF)?\s*</.test(data.subarray(0, 64).toString('utf8')) && /<svg[\s>]/.test(data.subarray(0, 4096).toString('utf8'))) {
+    const outside = otherFile(data.toString('utf8'));
+    if (outside !== undefined) {
+      throw new InitError(`${name} is an SVG that draws another file (${outside}), which init does not follow`);
+    }
     let svg;
     try {
       svg = new Resvg(data, { font: { loadSystemFonts: false } });
