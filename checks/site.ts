@@ -6,14 +6,17 @@
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import sharp from 'sharp';
+import ts from 'typescript';
+import vm from 'node:vm';
 
-import { projectRoot } from './project';
+import { copyProject, projectRoot, removeCopy } from './project';
 
 export type Certificate = { key: string; cert: string };
 
@@ -34,10 +37,15 @@ export type Site = (port: number) => Record<string, Reply>;
 
 export type Served = { origin: string; port: number; requests: string[]; close: () => Promise<void> };
 
-export async function serve(site: Site, { key, cert }: Certificate): Promise<Served> {
+// Servers a failed test left open are closed after its file, so that Jest can end.
+const open = new Set<Served>();
+afterAll(() => Promise.all([...open].map((served) => served.close())));
+
+/** Serves `site` over https with `cert`, or over plain http without one. */
+export async function serve(site: Site, cert: Certificate | undefined): Promise<Served> {
   const requests: string[] = [];
   let routes: Record<string, Reply> = {};
-  const server = https.createServer({ key, cert }, (request, response) => {
+  const answer: http.RequestListener = (request, response) => {
     requests.push(request.url!);
     const reply = routes[request.url!] ?? { status: 404, body: 'not found' };
     if (reply === 'hang') {
@@ -48,31 +56,79 @@ export async function serve(site: Site, { key, cert }: Certificate): Promise<Ser
       ...(reply.location ? { location: reply.location } : {}),
     });
     response.end(reply.body ?? '');
-  });
+  };
+  const server = cert ? https.createServer(cert, answer) : http.createServer(answer);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   routes = site(port);
-  return {
-    origin: `https://localhost:${port}`,
+  const served: Served = {
+    origin: `${cert ? 'https' : 'http'}://localhost:${port}`,
     port,
     requests,
     close: () =>
       new Promise((done) => {
+        open.delete(served);
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+  open.add(served);
+  return served;
 }
 
 export const html = (head: string): Reply => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
 export const manifest = (members: object): Reply => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
-export const image = (body: Buffer): Reply => ({ type: 'image/png', body });
+export const image = (body: Buffer, type = 'image/png'): Reply => ({ type, body });
 
-/** A PNG of `size` pixels drawn from SVG shapes on a 100-unit square. */
-export function png(size: number, shapes: string): Promise<Buffer> {
-  return sharp(Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="${size}" height="${size}">${shapes}</svg>`))
+/** A PNG of `size` pixels (or `size` by `height`) drawn from SVG shapes on a 100-unit square, stretched to fit. */
+export function png(size: number, shapes: string, height = size): Promise<Buffer> {
+  return sharp(
+    Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" preserveAspectRatio="none" width="${size}" height="${height}">${shapes}</svg>`,
+    ),
+  )
     .png()
     .toBuffer();
+}
+
+/** An ICO file holding `images` (PNG files, or anything else standing for a bitmap entry). */
+export function ico(images: Buffer[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((data, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
+/** The settings object of a project's app/settings.ts, compiled and run as the build runs it. */
+export function settingsOf(copy: string): Record<string, unknown> {
+  const source = fs.readFileSync(path.join(copy, 'app/settings.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS } });
+  const module = { exports: {} as { settings?: Record<string, unknown> } };
+  vm.runInNewContext(outputText, { module, exports: module.exports });
+  return module.exports.settings!;
+}
+
+/** The share of opaque pixels within the bounding box of a PNG's opaque pixels: 1 for a square, π/4 for a disc. */
+export async function coverage(file: string): Promise<number> {
+  const { data, info } = await sharp(file).ensureAlpha().extractChannel('alpha').raw().toBuffer({ resolveWithObject: true });
+  let [left, top, right, bottom, opaque] = [info.width, info.height, -1, -1, 0];
+  data.forEach((alpha, i) => {
+    if (alpha > 127) {
+      const [x, y] = [i % info.width, Math.floor(i / info.width)];
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      opaque++;
+    }
+  });
+  return opaque / ((right - left + 1) * (bottom - top + 1));
 }
 
 /** Runs `npm run init -- ...args` in `cwd`, trusting `cert`. */
@@ -114,3 +170,92 @@ export async function pixel(file: string, x: number, y: number) {
   const offset = (Math.floor(y * (info.height - 1)) * info.width + Math.floor(x * (info.width - 1))) * 4;
   return { rgba: [...data.subarray(offset, offset + 4)], width: info.width, height: info.height, channels: info.channels };
 }
+
+/** Copies of the project for one test file, removed after its tests. */
+export function projectCopies(): () => string {
+  const copies: string[] = [];
+  afterAll(() => copies.forEach(removeCopy));
+  return () => {
+    const copy = copyProject();
+    copies.push(copy);
+    return copy;
+  };
+}
+
+/** The fixture sites' icons, made by makeIcons before a file's tests. */
+export const icon: Record<string, Buffer> = {};
+
+export const svgIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="48" fill="#6A1B9A"/></svg>`;
+export const redDisc = '<circle cx="50" cy="50" r="48" fill="#C62828"/>';
+
+export async function makeIcons() {
+  Object.assign(icon, {
+    any1024: await png(1024, redDisc),
+    any512: await png(512, redDisc),
+    any384: await png(384, redDisc),
+    any192: await png(192, '<circle cx="50" cy="50" r="48" fill="#1565C0"/>'),
+    any48: await png(48, redDisc),
+    wide: await png(1024, '<rect width="100" height="100" fill="#1565C0"/>', 512),
+    maskable: await png(512, '<rect width="100" height="100" fill="#2E7D32"/>'),
+    monochrome: await png(512, '<path d="M50 5 L95 95 L5 95 Z" fill="#000000"/>'),
+  });
+}
+
+/** Every message the command printed is free of the paths of its scratch folders and of the project copy. */
+export const withoutTemporaryPaths = (...outputs: string[]) => outputs.forEach((output) => expect(output).not.toContain(os.tmpdir()));
+
+/** Each stored source as the pixels it decodes to (a PNG), or its text (an SVG). */
+export async function decoded(files: Record<string, Buffer | string>) {
+  return Object.fromEntries(
+    await Promise.all(
+      Object.entries(files).map(async ([name, data]) => [
+        name,
+        name.endsWith('.svg') ? Buffer.from(data).toString('utf8') : (await sharp(Buffer.from(data)).ensureAlpha().raw().toBuffer()).toString('base64'),
+      ]),
+    ),
+  );
+}
+
+export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The site's icons as init stored them in assets/brand/, beside the app's own mark. */
+export function storedBrand(copy: string): Record<string, Buffer> {
+  const brandDir = path.join(copy, 'assets/brand');
+  return Object.fromEntries(fs.readdirSync(brandDir).filter((name) => name !== 'mark.svg').map((name) => [name, fs.readFileSync(path.join(brandDir, name))]));
+}
+
+export const fullManifest = {
+  name: 'Harbour Street Shop',
+  short_name: 'Harbour',
+  start_url: '/',
+  theme_color: '#1a237e',
+  background_color: 'rgb(255, 248, 225)',
+  icons: [
+    { src: '/icons/192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icons/512.png', sizes: '512x512', type: 'image/png' },
+    { src: '/icons/maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    { src: '/icons/monochrome.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
+  ],
+};
+
+export const full: Site = () => ({
+  '/': html('<title>Harbour</title><link rel="manifest" href="/manifest.webmanifest">'),
+  '/manifest.webmanifest': manifest(fullManifest),
+  '/icons/192.png': image(icon.any192),
+  '/icons/512.png': image(icon.any512),
+  '/icons/maskable.png': image(icon.maskable),
+  '/icons/monochrome.png': image(icon.monochrome),
+});
+
+export const relative: Site = () => ({
+  '/': { status: 302, location: '/en/' },
+  '/en/': html('<base href="/static/"><link rel="icon manifest" href="app.webmanifest">'),
+  '/static/app.webmanifest': manifest({
+    name: 'Harbour Street',
+    start_url: '../shop/?source=pwa',
+    theme_color: 'rebeccapurple',
+    background_color: '#fff',
+    icons: [{ src: '../img/harbour-512.png', sizes: '512x512' }],
+  }),
+  '/img/harbour-512.png': image(icon.any512),
+});

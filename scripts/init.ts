@@ -1,15 +1,17 @@
 /**
  * `npm run init -- https://your.site`: fills the settings and the brand images from
- * the site's web app manifest. Nothing is written until every fetch and check has
- * passed, the settings included as a build checks them; then all files are written together.
+ * the site's page and web app manifest. Nothing is written until every fetch and
+ * check has passed, the settings included as a build checks them; then all files are
+ * written together, or none. `npm run init -- --undo` brings back the files as they
+ * were before the last run.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { domainToUnicode } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { contrast } from '../app/contrast';
+import { readableOn } from '../app/contrast';
 import { settings } from '../app/settings';
 import {
   checkAndroidPackage,
@@ -18,26 +20,31 @@ import {
   SettingsError,
   type Settings,
 } from '../config/checkSettings';
-import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames } from './brandImages';
+import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from './brandImages';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brandPreview';
 import { fetchHttps } from './init/fetchHttps';
 import { androidPlaceholder, iosPlaceholder, placeholderPaths } from './init/firebasePlaceholders';
 import { InitError } from './init/InitError';
-import { applyChanges, type Changes, pendingChanges } from './init/projectFiles';
+import { applyChanges, type Change, type Changes, pendingChanges, undoDirectory, undoLastRun } from './init/projectFiles';
 import { readSettings, rewriteSettings, settingsPath } from './init/settingsFile';
-import { fetchSiteIcons } from './init/siteIcons';
+import { fetchSiteIcons, minIconSize } from './init/siteIcons';
+import { readPage, type SitePage } from './init/sitePage';
 import { appIdsFromHost, cleanName, cssColour, launcherNameLength } from './init/siteValues';
-import { manifestAddress, parseManifest, resolve } from './init/webManifest';
+import { parseManifest, resolve, type WebManifest } from './init/webManifest';
 
 const root = path.resolve(__dirname, '..');
 
 const usage =
-  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]';
+  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
+  '       npm run init -- --undo [--dry-run]';
 
 /** The settings init writes; every other setting is the owner's. */
 const ownedKeys = ['appName', 'homeUrl', 'androidPackage', 'iosBundleIdentifier', 'primaryColor', 'splashBackgroundColor'] as const;
 type Owned = Record<(typeof ownedKeys)[number], string>;
 
-type Options = { address: URL; androidPackage?: string; iosBundleIdentifier?: string; dryRun: boolean; timeoutMs: number };
+type Options =
+  | { undo: true; dryRun: boolean }
+  | { undo: false; address: URL; androidPackage?: string; iosBundleIdentifier?: string; dryRun: boolean; timeoutMs: number };
 
 function options(argv: string[]): Options | undefined {
   let parsed;
@@ -50,6 +57,7 @@ function options(argv: string[]): Options | undefined {
         'ios-bundle-identifier': { type: 'string' },
         'dry-run': { type: 'boolean', default: false },
         timeout: { type: 'string', default: '20' },
+        undo: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
     });
@@ -60,6 +68,12 @@ function options(argv: string[]): Options | undefined {
   if (values.help) {
     console.log(usage);
     return undefined;
+  }
+  if (values.undo) {
+    if (positionals.length > 0 || values['android-package'] || values['ios-bundle-identifier']) {
+      throw new InitError(`--undo takes no site and no ids.\n${usage}`);
+    }
+    return { undo: true, dryRun: values['dry-run'] };
   }
   if (positionals.length !== 1) {
     throw new InitError(`name the site, once.\n${usage}`);
@@ -82,6 +96,7 @@ function options(argv: string[]): Options | undefined {
     }
   }
   return {
+    undo: false,
     address: siteAddress(positionals[0]),
     androidPackage: values['android-package'],
     iosBundleIdentifier: values['ios-bundle-identifier'],
@@ -91,6 +106,10 @@ function options(argv: string[]): Options | undefined {
 }
 
 function siteAddress(value: string): URL {
+  // example.com or localhost:8443, as a browser's address bar takes it.
+  if (/^[^\s/:?#@]+(:\d+)?([/?#].*)?$/.test(value) && URL.canParse(`https://${value}`)) {
+    throw new InitError(`"${value}" names no scheme; name the site with its https address: npm run init -- https://${value}`);
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -147,118 +166,196 @@ function checkLikeABuild(owned: Owned, placeholders: Map<string, string>) {
   }
 }
 
-async function init({ address, dryRun, timeoutMs, ...flags }: Options) {
+/** What became of the manifest's member `key`, when it gave nothing usable. */
+function missing(manifest: WebManifest, key: string, value: string | undefined, explained: Set<string>) {
+  explained.add(key);
+  return manifest.wrongTypes.get(key) ?? (value === undefined ? 'is missing' : 'is empty');
+}
+
+/** appName as a browser names an installed site: short_name, name, the page's names, the host. */
+function appName(manifest: WebManifest, page: SitePage, host: string, explained: Set<string>) {
+  const fromManifest = cleanName(manifest.shortName) ?? cleanName(manifest.name);
+  if (fromManifest !== undefined) {
+    return { name: fromManifest, fromManifest: true };
+  }
+  const [name, from] = (
+    [
+      [page.applicationName, 'the page\'s <meta name="application-name">'],
+      [page.appleTitle, 'the page\'s <meta name="apple-mobile-web-app-title">'],
+      [page.title, "the page's <title>"],
+    ] as const
+  )
+    .map(([value, where]) => [cleanName(value), where] as const)
+    .find(([value]) => value !== undefined) ?? [domainToUnicode(host), 'the host'];
+  const manifestSays =
+    `the manifest's short_name ${missing(manifest, 'short_name', manifest.shortName, explained)} and its name ` +
+    `${missing(manifest, 'name', manifest.name, explained)}`;
+  return { name: name!, fromManifest: false, note: `appName "${name}" is ${from}: ${manifestSays}. Check it, or give the manifest a short_name.` };
+}
+
+/** The changes made or to make, and the command that undoes them. */
+function printChanges(pending: Change[], dryRun: boolean) {
+  console.log(pending.length === 0 ? '\nNothing to change: the project already matches the site.' : `\n${dryRun ? 'Would change' : 'Changed'}:`);
+  pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
+  if (dryRun) {
+    console.log('\nDry run: nothing was written.');
+  } else if (pending.length > 0) {
+    console.log(`\nTo undo: npm run init -- --undo (it puts back these files as they were, from ${undoDirectory}/)`);
+  }
+}
+
+async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, { undo: false }>) {
   const warnings: string[] = [];
   const notes: string[] = [];
   // Fails before any fetch when settings.ts no longer holds a value init owns as a plain literal.
   const current = readSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), [...ownedKeys]) as Owned;
 
-  const page = await fetchHttps(address, {
+  const pageFile = await fetchHttps(address, {
     what: 'the site',
     maxBytes: 5_000_000,
     timeoutMs,
     accept: 'text/html',
     otherHostFix: (next) => `Run init with the address the site ends on: npm run init -- ${next.origin}`,
   });
-  const manifestUrl = manifestAddress(page.body.toString('utf8'), page.url);
-  if (!manifestUrl) {
+  const page = readPage(pageFile.body.toString('utf8'), pageFile.url);
+  if (!page.manifestUrl) {
     throw new InitError(
-      `the site ${page.url.href} has no web app manifest: its page has no <link rel="manifest" href="...">. ` +
+      `the site ${pageFile.url.href} has no web app manifest: its page has no <link rel="manifest" href="...">. ` +
         `Add a manifest to the site, or fill in app/settings.ts by hand (README, "Settings").`,
     );
   }
-  const manifestFile = await fetchHttps(manifestUrl, {
+  // A manifest on a CDN or in a storage bucket is read as a browser reads it, over https.
+  const manifestFile = await fetchHttps(page.manifestUrl, {
     what: 'the manifest',
     maxBytes: 1_000_000,
     timeoutMs,
     accept: 'application/manifest+json, application/json',
   });
-  const manifest = parseManifest(manifestFile.body, manifestFile.url);
-  if (manifest.ignored.length > 0) {
-    warnings.push(`the manifest's ${manifest.ignored.join(', ')} ${manifest.ignored.length > 1 ? 'have' : 'has'} the wrong type and ${manifest.ignored.length > 1 ? 'are' : 'is'} ignored.`);
-  }
+  const manifest = parseManifest(manifestFile.body, manifestFile.url, manifestFile.contentType);
+  // Members whose wrong type another message already names.
+  const explained = new Set<string>();
 
   // homeUrl names the root of the site; the app opens there.
-  const homeUrl = page.url.origin;
+  const homeUrl = pageFile.url.origin;
   const dropped = (url: URL) => `${url.pathname === '/' ? '' : url.pathname}${url.search}`;
   if (dropped(address)) {
     notes.push(`homeUrl is the root of the site, ${homeUrl}: the path ${dropped(address)} of the address given is dropped.`);
   }
   if (manifest.startUrl !== undefined) {
     const start = resolve(manifest.startUrl, manifestFile.url);
-    if (start?.origin !== page.url.origin) {
+    if (start?.origin !== pageFile.url.origin) {
       warnings.push(`the manifest's start_url "${manifest.startUrl}" is not on ${homeUrl}, so it is ignored.`);
     } else if (dropped(start)) {
       notes.push(`homeUrl is the root of the site, ${homeUrl}: the start_url's ${dropped(start)} is dropped.`);
     }
   }
 
-  const name = cleanName(manifest.shortName) ?? cleanName(manifest.name);
-  if (name === undefined) {
-    warnings.push(`the manifest has no short_name or name; appName stays "${current.appName}".`);
-  } else if ([...name].length > launcherNameLength) {
+  const named = appName(manifest, page, pageFile.url.hostname, explained);
+  if (named.note) {
+    notes.push(named.note);
+  }
+  if ([...named.name].length > launcherNameLength) {
     warnings.push(
-      `appName "${name}" is ${[...name].length} characters; launchers show about ${launcherNameLength} under the icon ` +
+      `appName "${named.name}" is ${[...named.name].length} characters; launchers show about ${launcherNameLength} under the icon ` +
         `and cut the rest. Give the manifest a shorter short_name, or edit appName in ${settingsPath}.`,
     );
   }
 
-  const derived = flags.androidPackage && flags.iosBundleIdentifier ? undefined : appIdsFromHost(page.url.hostname);
+  // Only what the owner did not give is derived: an IP address gives no ids.
+  const derived = () => appIdsFromHost(pageFile.url.hostname);
 
-  const colour = (setting: 'primaryColor' | 'splashBackgroundColor', member: string, value: string | undefined) => {
-    if (value === undefined) {
-      warnings.push(`the manifest has no ${member}; ${setting} stays ${current[setting]}.`);
-      return current[setting];
+  let colourFromManifest = false;
+  /** The setting's colour: the manifest's member, else the page's theme-color where there is one, else the current value. */
+  const colour = (setting: 'primaryColor' | 'splashBackgroundColor', member: string, value: string | undefined, fromPage?: string) => {
+    const parsed = value === undefined ? undefined : cssColour(value);
+    if (parsed) {
+      colourFromManifest = true;
+      if (parsed.translucent) {
+        notes.push(`the manifest's ${member} "${value}" is translucent; painted over white, as a browser paints it, ${setting} is ${parsed.hex}.`);
+      }
+      return parsed.hex;
     }
-    const parsed = cssColour(value);
-    if ('problem' in parsed) {
-      warnings.push(`the manifest's ${member} "${value}" ${parsed.problem}; ${setting} stays ${current[setting]}.`);
-      return current[setting];
+    const problem = value === undefined ? missing(manifest, member, value, explained) : `"${value}" is not a CSS colour`;
+    const pageColour = fromPage === undefined ? undefined : cssColour(fromPage);
+    if (pageColour) {
+      notes.push(`${setting} ${pageColour.hex} is the page's <meta name="theme-color">: the manifest's ${member} ${problem}.`);
+      return pageColour.hex;
     }
-    return parsed.hex;
+    const pageSays =
+      setting !== 'primaryColor' ? '' : fromPage === undefined ? ', nor has the page a <meta name="theme-color">' : `, nor is the page's theme-color "${fromPage}" one`;
+    warnings.push(
+      `${setting} stays ${current[setting]}: the manifest's ${member} ${problem}${pageSays}. ` +
+        `Give the manifest a ${member}, or set ${setting} in ${settingsPath}.`,
+    );
+    return current[setting];
   };
 
   const owned: Owned = {
-    appName: name ?? current.appName,
+    appName: named.name,
     homeUrl,
-    androidPackage: flags.androidPackage ?? derived!.androidPackage,
-    iosBundleIdentifier: flags.iosBundleIdentifier ?? derived!.iosBundleIdentifier,
-    primaryColor: colour('primaryColor', 'theme_color', manifest.themeColor),
+    androidPackage: flags.androidPackage ?? derived().androidPackage,
+    iosBundleIdentifier: flags.iosBundleIdentifier ?? derived().iosBundleIdentifier,
+    primaryColor: colour('primaryColor', 'theme_color', manifest.themeColor, page.themeColor),
     splashBackgroundColor: colour('splashBackgroundColor', 'background_color', manifest.backgroundColor),
   };
-  const onPrimary = contrast(owned.primaryColor, '#FFFFFF');
-  if (onPrimary < 3) {
-    warnings.push(
-      `primaryColor ${owned.primaryColor} is light: the top bar's white controls and the light status bar on it ` +
-        `have a contrast of ${onPrimary.toFixed(1)}:1, under 3:1. Choose a darker primaryColor in ${settingsPath}.`,
-    );
+  if (readableOn(owned.primaryColor) !== '#FFFFFF') {
+    notes.push(`primaryColor ${owned.primaryColor} is pale: the top bar's controls and the status-bar icons are drawn dark on it.`);
   }
 
-  // The site's icons replace any stored before; the app's own mark.svg stays, unused while they are there.
-  const icons = await fetchSiteIcons(manifest.icons, manifestFile.url, timeoutMs);
+  const icons = await fetchSiteIcons(manifest.icons, timeoutMs);
   warnings.push(...icons.warnings);
-  const changes: Changes = new Map();
-  const brandFiles = readBrandDirectory(root);
-  for (const role of siteIconNames) {
-    for (const ext of ['png', 'svg']) {
-      const file = `${role}.${ext}`;
-      const contents = icons.files.get(file) ?? null;
-      changes.set(`${brandDirectory}/${file}`, contents);
-      if (contents) {
-        brandFiles.set(file, contents);
-      } else {
-        brandFiles.delete(file);
-      }
+  const noIcon = manifest.wrongTypes.has('icons') ? `its icons ${missing(manifest, 'icons', undefined, explained)}` : icons.noIcon;
+  if (noIcon !== undefined && !named.fromManifest && !colourFromManifest) {
+    throw new InitError(
+      `the manifest ${manifestFile.url.href} gives init nothing to use: no short_name or name, no theme_color or ` +
+        `background_color it can read, and no usable icon (${noIcon}). Fix the manifest the site serves, or fill in ${settingsPath} by hand (README, "Settings").`,
+    );
+  }
+  for (const [member, problem] of manifest.wrongTypes) {
+    if (!explained.has(member)) {
+      warnings.push(`the manifest's ${member} ${problem}, so it is ignored.`);
     }
   }
-  let rendered;
-  try {
-    rendered = await renderBrandImages(brandSources(brandFiles), owned.splashBackgroundColor);
-  } catch (error) {
-    throw new InitError((error as Error).message);
+
+  const changes: Changes = new Map();
+  const unmade: Pick<UnmadeImages, 'what' | 'reason' | 'supply'>[] = [];
+  let made = new Map<string, Buffer>();
+  if (noIcon !== undefined) {
+    // The current images stay, and so do their sources.
+    unmade.push({
+      what: 'every brand image',
+      reason: `no icon of the manifest can be used (${noIcon})`,
+      supply:
+        `Give the manifest an icon with purpose "any": a PNG, WebP or JPEG of at least ${minIconSize} px (1024 is drawn sharp everywhere) ` +
+        `or an SVG, and run init again; or save one as ${brandDirectory}/icon.png and run npm run brand-assets.`,
+    });
+  } else {
+    // The site's icons replace any stored before; the app's own mark.svg stays, unused while they are there.
+    const brandFiles = readBrandDirectory(root);
+    for (const role of siteIconNames) {
+      for (const ext of ['png', 'svg']) {
+        const file = `${role}.${ext}`;
+        const contents = icons.files.get(file) ?? null;
+        changes.set(`${brandDirectory}/${file}`, contents);
+        if (contents) {
+          brandFiles.set(file, contents);
+        } else {
+          brandFiles.delete(file);
+        }
+      }
+    }
+    let rendered;
+    try {
+      rendered = await renderBrandImages(brandSources(brandFiles), owned.splashBackgroundColor);
+    } catch (error) {
+      throw new InitError((error as Error).message);
+    }
+    warnings.push(...rendered.warnings);
+    unmade.push(...rendered.unmade);
+    // An image that cannot be made is not among them: its current file stays.
+    rendered.images.forEach((png, file) => changes.set(file, png));
+    made = rendered.images;
   }
-  warnings.push(...rendered.warnings);
-  rendered.images.forEach((png, file) => changes.set(file, png));
 
   const placeholders = new Map([
     [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],
@@ -268,44 +365,42 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Options) {
   changes.set(settingsPath, Buffer.from(rewriteSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), owned)));
   placeholders.forEach((contents, file) => changes.set(file, Buffer.from(contents)));
 
-  console.log(`Site: ${page.url.href}\nManifest: ${manifestFile.url.href}\n\nSettings (${settingsPath}):`);
+  console.log(`Site: ${pageFile.url.href}\nManifest: ${manifestFile.url.href}\n\nSettings (${settingsPath}):`);
   for (const key of ownedKeys) {
     console.log(`  ${key}: ${current[key] === owned[key] ? `${owned[key]} (unchanged)` : `${current[key]} -> ${owned[key]}`}`);
   }
   console.log(`\nBrand images (${brandDirectory}/, rendered by npm run brand-assets):`);
   icons.chosen.forEach((line) => console.log(`  ${line}`));
+  if (noIcon !== undefined) {
+    console.log(`  none: no icon of the manifest can be used (below).`);
+  }
+  if (unmade.length > 0) {
+    console.log(`\nNot made, so their current files stay:`);
+    unmade.forEach(({ what, reason, supply }) => console.log(`  - ${what}: ${reason}.\n    ${supply}`));
+  }
   notes.forEach((line) => console.log(`\nnote: ${line}`));
   warnings.forEach((line) => console.log(`\nwarning: ${line}`));
 
-  const pending = dryRun ? pendingChanges(root, changes) : applyChanges(root, changes);
-  console.log(pending.length === 0 ? '\nNothing to change: the project already matches the site.' : `\n${dryRun ? 'Would change' : 'Changed'}:`);
-  pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
+  printChanges(dryRun ? pendingChanges(root, changes) : applyChanges(root, changes), dryRun);
   if (dryRun) {
-    console.log('\nDry run: nothing was written.');
     return;
   }
-  if (pending.length > 0) {
-    // Exactly what this run changed, so that files the owner put there stay.
-    const tracked = new Set(
-      spawnSync('git', ['ls-files', '--', ...pending.map(({ file }) => file)], { cwd: root, encoding: 'utf8' })
-        .stdout?.split('\n') ?? [],
-    );
-    const restored = pending.filter(({ file }) => tracked.has(file)).map(({ file }) => file);
-    const created = pending.filter(({ file, action }) => action === 'create' && !tracked.has(file)).map(({ file }) => file);
-    const undo = [restored.length && `git restore -- ${restored.join(' ')}`, created.length && `rm -- ${created.join(' ')}`];
-    if (undo.some(Boolean)) {
-      console.log(`\nTo undo: ${undo.filter(Boolean).join(' && ')}`);
-    }
+  // A look at the brand before the first build; git ignores it, and the project is written already.
+  try {
+    fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, made), owned));
+    console.log(`\nPreview: ${brandPreviewPath} shows the images as the phone draws them, and the top bar.`);
+  } catch (error) {
+    console.log(`\nwarning: the preview ${brandPreviewPath} could not be drawn (${(error as Error).message}); the project is written.`);
   }
 
   console.log('\nStill to do:');
-  const missing = [
+  const firebaseApps = [
     ['an Android app', owned.androidPackage, settings.googleServicesFile],
     ['an iOS app', owned.iosBundleIdentifier, settings.googleServiceInfoPlist],
   ].filter(([, , file]) => !fs.existsSync(path.resolve(root, file)));
-  const firebase = missing.length
-    ? `Firebase: add ${missing.map(([app, id]) => `${app} "${id}"`).join(' and ')} to your Firebase project and save ` +
-      `${missing.length > 1 ? 'their files as' : 'its file as'} ${missing.map(([, , file]) => file).join(' and ')} (README, "Firebase"). ` +
+  const firebase = firebaseApps.length
+    ? `Firebase: add ${firebaseApps.map(([app, id]) => `${app} "${id}"`).join(' and ')} to your Firebase project and save ` +
+      `${firebaseApps.length > 1 ? 'their files as' : 'its file as'} ${firebaseApps.map(([, , file]) => file).join(' and ')} (README, "Firebase"). ` +
       `Until then builds use the placeholders, which now name these ids: the app runs, without push.`
     : `Firebase: your own files name "${owned.androidPackage}" and "${owned.iosBundleIdentifier}"; nothing to do.`;
   const eas = settings.easProjectId
@@ -314,15 +409,24 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Options) {
   console.log(`  - ${firebase}\n  - ${eas}\n  - Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.`);
 }
 
+function undo(dryRun: boolean) {
+  const pending = undoLastRun(root, dryRun);
+  console.log(`${dryRun ? 'Would put back' : 'Put back'} the files as they were before the last run of init:`);
+  pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
+  console.log(dryRun ? '\nDry run: nothing was written.' : `\nThe undo is used up: ${undoDirectory}/ is removed.`);
+}
+
 async function main() {
   try {
     const parsed = options(process.argv.slice(2));
-    if (parsed) {
+    if (parsed?.undo) {
+      undo(parsed.dryRun);
+    } else if (parsed) {
       await init(parsed);
     }
   } catch (error) {
     if (error instanceof InitError) {
-      console.error(`npm run init: ${error.message}\nThe project is unchanged.`);
+      console.error(`npm run init: ${error.message}${error.changedSome ? '' : '\nThe project is unchanged.'}`);
     } else {
       console.error(error);
     }

@@ -1,7 +1,8 @@
 /**
  * Reads a site the way the app will load it: https only, with a certificate Node
- * trusts (its CA list, plus NODE_EXTRA_CA_CERTS), redirects followed only within one host, and a time and size limit
- * on every request, so that a slow or huge answer cannot hang the command.
+ * trusts (its CA list, plus NODE_EXTRA_CA_CERTS), a few redirects followed (the page's
+ * only within its host, never to http), and a time and size limit on every request,
+ * so that a slow or huge answer cannot hang the command.
  */
 import { InitError } from './InitError';
 
@@ -13,11 +14,17 @@ export type FetchOptions = {
   maxBytes: number;
   timeoutMs: number;
   accept: string;
-  /** What to do about a redirect to `next`, on another host. */
+  /**
+   * What to do about a redirect to `next`, on another host, which is refused when given;
+   * without it such redirects are followed, as a browser follows them for a manifest or an icon on a CDN.
+   */
   otherHostFix?: (next: URL) => string;
 };
 
-const maxRedirects = 10;
+const maxRedirects = 5;
+
+/** Sent with every request, so that a site's firewall can tell it and allow it. */
+export const userAgent = 'corvanta-init (npm run init)';
 
 // Errors whose cause is the certificate; the web view would refuse the site too.
 const certificateCodes = new Set([
@@ -36,26 +43,29 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
   let url = address;
   for (let redirects = 0; ; redirects++) {
     if (url.protocol !== 'https:') {
-      throw new InitError(
-        `${what} ${redirects > 0 ? `redirects to ${url.href}, which` : url.href} is not https; ` +
-          `the app loads nothing over cleartext http. Serve it over https.`,
-      );
+      throw new InitError(`${what} ${url.href} is not https; the app loads nothing over cleartext http. Serve it over https.`);
     }
     let response: Response;
     try {
-      response = await fetch(url, { redirect: 'manual', signal, headers: { accept: options.accept } });
+      response = await fetch(url, { redirect: 'manual', signal, headers: { accept: options.accept, 'user-agent': userAgent } });
     } catch (error) {
       throw new InitError(`${what} ${url.href} ${reasonUnreachable(error, timeoutMs)}.`);
     }
     const location = response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel();
-      const next = new URL(location, url);
-      if (next.host !== url.host) {
+      const next = URL.parse(location, url);
+      if (next === null) {
+        throw new InitError(`${what} ${url.href} redirects to "${location}", which is not an address.`);
+      }
+      if (next.host !== url.host && options.otherHostFix) {
         throw new InitError(
           `${what} ${url.href} redirects to ${next.href}, on another host; init follows redirects only ` +
-            `within one host. ${options.otherHostFix?.(next) ?? 'Link to the address it ends on instead.'}`,
+            `within one host. ${options.otherHostFix(next)}`,
         );
+      }
+      if (next.protocol !== 'https:') {
+        throw new InitError(`${what} ${url.href} redirects to ${next.href}, which is not https; init follows no redirect to cleartext http.`);
       }
       if (redirects === maxRedirects) {
         throw new InitError(`${what} ${address.href} redirects more than ${maxRedirects} times; fix the redirect loop.`);
@@ -66,7 +76,13 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
     if (!response.ok) {
       await response.body?.cancel();
       const status = [response.status, response.statusText].filter(Boolean).join(' ');
-      throw new InitError(`${what} ${url.href} answered ${status}.`);
+      // Firewalls and bot protection answer 403 to requests that do not come from a browser.
+      const blocked =
+        response.status === 403
+          ? ` A firewall or bot protection in front of the site may be blocking scripts: allow requests with the ` +
+            `User-Agent "${userAgent}", or fill in app/settings.ts by hand (README, "Settings").`
+          : '';
+      throw new InitError(`${what} ${url.href} answered ${status}.${blocked}`);
     }
     const body = await readLimited(response, options, url);
     return { url, body, contentType: response.headers.get('content-type') ?? '' };

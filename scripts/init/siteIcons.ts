@@ -1,8 +1,9 @@
 /**
  * Chooses the manifest's icons for the brand images and fetches them: the launcher
  * and App Store icon (purpose any), the adaptive foreground (maskable) and the
- * themed and notification icons (monochrome). Only the chosen few are fetched,
- * however long the list.
+ * themed and notification icons (monochrome). Each is judged by its file, not by
+ * the type and sizes the manifest declares, which are only used to try the likely
+ * best first: a few per purpose, however long the list.
  */
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
@@ -12,137 +13,227 @@ import { fetchHttps } from './fetchHttps';
 import { InitError } from './InitError';
 import type { ManifestIcon } from './webManifest';
 
-// The launcher and themed icons are drawn at 1024 px; below 512 they would look blurred.
-export const minIconSize = 512;
+// Below this an icon is too blurred to be a launcher icon; up to 1024 it is used, scaled up.
+export const minIconSize = 192;
+// No brand image is drawn larger: a square icon of this size needs no other.
+const largestUse = 1024;
 const maxIconBytes = 5_000_000;
-// Icons tried per purpose before giving up on it: a list of broken entries cannot keep init busy.
-const triesPerPurpose = 3;
+// sharp decodes up to 268 million pixels by default, a gigabyte of memory; an icon needs far fewer.
+const maxIconPixels = 4096 * 4096;
+// Icons fetched per purpose: a list of broken or mislabelled entries cannot keep init busy.
+const triesPerPurpose = 4;
 
-type Format = 'png' | 'svg';
-type Candidate = { icon: ManifestIcon; format: Format | undefined; size: number | undefined };
-type Fetched = { format: Format; data: Buffer; description: string };
+// What sharp decodes, SVG (drawn by resvg) and ICO (for the PNG images it holds).
+const readableTypes = new Set([
+  ...['png', 'apng', 'jpeg', 'jpg', 'pjpeg', 'webp', 'gif', 'avif', 'heic', 'heif', 'tiff', 'svg+xml'].map((type) => `image/${type}`),
+  ...['image/x-icon', 'image/vnd.microsoft.icon', 'image/ico', 'image/icon'],
+]);
 
-/** The site's icons by role, as files for assets/brand/, and what was chosen. */
-export type SiteIcons = { files: Map<string, Buffer>; chosen: string[]; warnings: string[] };
+type Candidate = { icon: ManifestIcon; vector: boolean; declared: number | undefined };
 
-const formatOfType: Record<string, Format> = { 'image/png': 'png', 'image/svg+xml': 'svg' };
+/** An icon as read from its file, in the form it is stored in (PNG or SVG). */
+type Decoded = { src: URL; format: 'png' | 'svg'; data: Buffer; width: number; height: number; description: string };
 
-const shortName = (url: URL) => decodeURIComponent(url.pathname.split('/').pop() || url.href);
+/** The site's icons by role, as files for assets/brand/, what was chosen, and why none could be when none could. */
+export type SiteIcons = { files: Map<string, Buffer>; chosen: string[]; warnings: string[]; noIcon?: string };
 
-/** Icons with `purpose`, the usable ones best first (SVG, then the largest PNG), and why the others are not. */
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** How an icon is named in messages: its file name, never a whole data: URL. */
+const iconName = (url: URL) => (url.protocol === 'data:' ? 'a data: icon' : decodeURIComponent(url.pathname.split('/').pop() || url.href));
+
+const where = (url: URL) => (url.protocol === 'data:' ? 'a data: URL in the manifest' : url.href);
+
+const isSquare = ({ width, height }: Decoded) => width === height;
+const sizeOf = (icon: Decoded) => (icon.format === 'svg' ? Infinity : Math.min(icon.width, icon.height));
+// Square first, then the largest (an SVG is any size).
+const isBetter = (a: Decoded, b: Decoded | undefined) =>
+  !b || (isSquare(a) !== isSquare(b) ? isSquare(a) : sizeOf(a) > sizeOf(b));
+
+/** Icons with `purpose`, the likely best first (SVG, then the largest declared size), and why the others are not tried. */
 function candidates(icons: ManifestIcon[], purpose: string) {
   const usable: Candidate[] = [];
   const refused: string[] = [];
   for (const icon of icons.filter((entry) => entry.purposes.includes(purpose))) {
-    const extension = /\.(png|svg)$/i.exec(icon.src.pathname)?.[1].toLowerCase() as Format | undefined;
-    const format = icon.type === undefined ? extension : formatOfType[icon.type];
-    if (icon.type !== undefined && format === undefined) {
-      refused.push(`${shortName(icon.src)} is ${icon.type}, not PNG or SVG`);
+    if (icon.src.protocol !== 'https:' && icon.src.protocol !== 'data:') {
+      refused.push(`${iconName(icon.src)} is not https`);
       continue;
     }
+    if (icon.type !== undefined && !readableTypes.has(icon.type)) {
+      refused.push(`${iconName(icon.src)} is ${icon.type}, which init cannot read`);
+      continue;
+    }
+    const vector = icon.type === 'image/svg+xml' || /\.svg$/i.test(icon.src.pathname) || icon.src.href.startsWith('data:image/svg+xml');
     const sizes = icon.sizes.map((token) => {
       const match = /^(\d+)x(\d+)$/.exec(token);
       return token === 'any' ? Infinity : match ? Math.min(Number(match[1]), Number(match[2])) : 0;
     });
-    const size = format === 'svg' ? Infinity : sizes.length ? Math.max(...sizes) : undefined;
-    if (size !== undefined && size < minIconSize) {
-      refused.push(`${shortName(icon.src)} is ${icon.sizes.join(' ')}, under ${minIconSize} px`);
-      continue;
-    }
-    usable.push({ icon, format, size });
+    usable.push({ icon, vector, declared: sizes.length ? Math.max(...sizes) : undefined });
   }
-  // Declared sizes first; an icon that declares none is tried after them.
-  usable.sort((a, b) => (b.size ?? 0) - (a.size ?? 0));
+  const order = ({ vector, declared }: Candidate) => (vector ? Infinity : (declared ?? -1));
+  usable.sort((a, b) => order(b) - order(a));
   return { usable, refused };
 }
 
-/** The icon's contents when they are a PNG of at least minIconSize or an SVG that can be drawn. */
-async function validated(body: Buffer, candidate: Candidate): Promise<Fetched> {
-  const name = shortName(candidate.icon.src);
-  if (body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    let info;
+async function contents(src: URL, timeoutMs: number): Promise<Buffer> {
+  if (src.protocol === 'data:') {
+    // fetch reads data: URLs, base64 or percent-encoded, as a browser does.
     try {
-      // Decoded in full: a truncated file must fail here, not half-way through the images.
-      ({ info } = await sharp(body).raw().toBuffer({ resolveWithObject: true }));
-    } catch (error) {
-      throw new InitError(`${name} is a broken PNG (${(error as Error).message})`);
+      return Buffer.from(await (await fetch(src)).arrayBuffer());
+    } catch {
+      throw new InitError('a data: icon cannot be read');
     }
-    const size = Math.min(info.width, info.height);
-    if (size < minIconSize) {
-      throw new InitError(`${name} is ${info.width}x${info.height}, under ${minIconSize} px`);
-    }
-    return { format: 'png', data: body, description: `${info.width}x${info.height} PNG` };
   }
-  if (/<svg[\s>]/.test(body.subarray(0, 4096).toString('utf8'))) {
-    try {
-      new Resvg(body, { font: { loadSystemFonts: false } });
-    } catch (error) {
-      throw new InitError(`${name} is an SVG that cannot be drawn (${(error as Error).message})`);
-    }
-    return { format: 'svg', data: body, description: 'SVG' };
-  }
-  throw new InitError(`${name} is neither PNG nor SVG`);
+  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, timeoutMs, accept: 'image/*' })).body;
 }
 
-export async function fetchSiteIcons(icons: ManifestIcon[], manifestUrl: URL, timeoutMs: number): Promise<SiteIcons> {
-  const fetched = new Map<string, Promise<Fetched>>();
+/** The PNG images an ICO file holds (its other images are bitmaps, which init does not read). */
+function pngsInIco(data: Buffer): Buffer[] {
+  // A 6-byte header, then a 16-byte entry per image: its byte length at 8 and its offset at 12.
+  return Array.from({ length: data.readUInt16LE(4) }, (_, index) => 6 + 16 * index)
+    .filter((entry) => entry + 16 <= data.length)
+    .map((entry) => data.subarray(data.readUInt32LE(entry + 12), data.readUInt32LE(entry + 12) + data.readUInt32LE(entry + 8)))
+    .filter((image) => image.subarray(0, 8).equals(pngSignature));
+}
 
-  /** The best icon with `purpose` that fetches and checks out, trying a few, and what was wrong with the others. */
-  async function best(purpose: string): Promise<{ icon?: Fetched & { src: URL }; problems: string[] }> {
+const isIco = (data: Buffer) => data.length >= 6 && data.readUInt16LE(0) === 0 && data.readUInt16LE(2) === 1;
+
+/**
+ * What an SVG draws from outside itself, if anything. resvg reads an <image> or <feImage>
+ * whose href is a path from this machine's disk, which would put a file of the owner's into
+ * the app's icons; so only references within the file (#id) and data: URLs pass. Entities
+ * could spell an href in pieces, so a file that declares any does not pass either.
+ */
+function otherFile(svg: string): string | undefined {
+  if (/<!ENTITY/i.test(svg)) {
+    return 'XML entities';
+  }
+  for (const [, double, single] of svg.matchAll(/[\s"'](?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    const value = double ?? single;
+    if (!/^\s*(#|data:)/i.test(value)) {
+      return `href "${value.length > 60 ? `${value.slice(0, 60)}...` : value}"`;
+    }
+  }
+  return undefined;
+}
+
+const rasterNames: Record<string, string> = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP', gif: 'GIF', tiff: 'TIFF' };
+
+/** The icon read from its file: an SVG that can be drawn, or an image of at least minIconSize, as PNG. */
+async function decode(data: Buffer, src: URL): Promise<Decoded> {
+  const name = iconName(src);
+  if (isIco(data)) {
+    const entries = await Promise.all(pngsInIco(data).map((png) => decode(png, src).catch(() => undefined)));
+    const largest = entries.reduce<Decoded | undefined>((best, entry) => (entry && isBetter(entry, best) ? entry : best), undefined);
+    if (!largest) {
+      throw new InitError(`${name} is an ICO file that holds no PNG image of at least ${minIconSize} px`);
+    }
+    return { ...largest, description: `${largest.description} in an ICO file` };
+  }
+  if (/^(\uFEFF)?\s*</.test(data.subarray(0, 64).toString('utf8')) && /<svg[\s>]/.test(data.subarray(0, 4096).toString('utf8'))) {
+    const outside = otherFile(data.toString('utf8'));
+    if (outside !== undefined) {
+      throw new InitError(`${name} is an SVG that draws another file (${outside}), which init does not follow`);
+    }
+    let svg;
+    try {
+      svg = new Resvg(data, { font: { loadSystemFonts: false } });
+    } catch (error) {
+      throw new InitError(`${name} is an SVG that cannot be drawn (${(error as Error).message.split('\n')[0]})`);
+    }
+    return { src, format: 'svg', data, width: svg.width, height: svg.height, description: 'SVG' };
+  }
+  let decoded;
+  try {
+    // Decoded in full: a truncated file must fail here, not half-way through the images.
+    // Turned as its EXIF orientation says, as browsers show it; animations give their first frame.
+    const image = sharp(data, { limitInputPixels: maxIconPixels, autoOrient: true });
+    const { format, compression } = await image.metadata();
+    const { data: png, info } = await image.png().toBuffer({ resolveWithObject: true });
+    decoded = { png, info, kind: format === 'heif' ? (compression === 'av1' ? 'AVIF' : 'HEIF') : (rasterNames[format] ?? format.toUpperCase()) };
+  } catch (error) {
+    // libvips explains over several lines; the first says what went wrong.
+    throw new InitError(`${name} is not an image init can read (${(error as Error).message.split('\n')[0]})`);
+  }
+  const { png, info, kind } = decoded;
+  if (Math.min(info.width, info.height) < minIconSize) {
+    throw new InitError(`${name} is ${info.width}x${info.height}, under ${minIconSize} px`);
+  }
+  // A PNG is stored as the site serves it; any other image as PNG, without loss.
+  const isPng = data.subarray(0, 8).equals(pngSignature);
+  const square = info.width === info.height ? '' : ', not square';
+  return {
+    src,
+    format: 'png',
+    data: isPng ? data : png,
+    width: info.width,
+    height: info.height,
+    description: `${info.width}x${info.height} ${kind}${isPng ? '' : ', stored as PNG'}${square}`,
+  };
+}
+
+const listed = (problems: string[]) => {
+  const shown = [...new Set(problems)];
+  return shown.slice(0, 5).join('; ') + (shown.length > 5 ? `; and ${shown.length - 5} more` : '');
+};
+
+export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): Promise<SiteIcons> {
+  const read = new Map<string, Promise<Decoded>>();
+
+  /** The best icon with `purpose` among the first few that read, and what was wrong with the others. */
+  async function best(purpose: string): Promise<{ icon?: Decoded; problems: string[] }> {
     const { usable, refused } = candidates(icons, purpose);
     const problems = [...refused];
-    for (const candidate of usable.slice(0, triesPerPurpose)) {
-      const { href } = candidate.icon.src;
-      if (!fetched.has(href)) {
-        const fetching = fetchHttps(candidate.icon.src, {
-          what: 'the icon',
-          maxBytes: maxIconBytes,
-          timeoutMs,
-          accept: 'image/png,image/svg+xml',
-        }).then(({ body }) => validated(body, candidate));
-        fetching.catch(() => undefined);
-        fetched.set(href, fetching);
+    let chosen: Decoded | undefined;
+    for (const [index, { icon }] of usable.entries()) {
+      if (index === triesPerPurpose) {
+        if (!chosen) {
+          problems.push(`${usable.length - index} more "${purpose}" icons were not tried`);
+        }
+        break;
+      }
+      const { href } = icon.src;
+      if (!read.has(href)) {
+        const reading = contents(icon.src, timeoutMs).then((data) => decode(data, icon.src));
+        reading.catch(() => undefined);
+        read.set(href, reading);
       }
       try {
-        return { icon: { ...(await fetched.get(href)!), src: candidate.icon.src }, problems };
+        const decoded = await read.get(href)!;
+        chosen = isBetter(decoded, chosen) ? decoded : chosen;
       } catch (error) {
         if (!(error instanceof InitError)) {
           throw error;
         }
-        problems.push(error.message);
+        problems.push(error.message.replace(/^the icon /, '').replace(/\.$/, ''));
+      }
+      // Enough once a square icon is as large as the next one claims to be, or as large as any image needs.
+      const next = usable[index + 1];
+      if (chosen && isSquare(chosen) && sizeOf(chosen) >= Math.min(largestUse, next?.declared ?? 0)) {
+        break;
       }
     }
-    if (usable.length > triesPerPurpose) {
-      problems.push(`${usable.length - triesPerPurpose} more "${purpose}" icons were not tried`);
-    }
-    return { problems };
+    return { icon: chosen, problems };
   }
 
-  const listed = (problems: string[]) => {
-    const shown = [...new Set(problems)];
-    return shown.slice(0, 5).join('; ') + (shown.length > 5 ? `; and ${shown.length - 5} more` : '');
-  };
   const [any, maskable, monochrome] = [await best('any'), await best('maskable'), await best('monochrome')];
+  const files = new Map<string, Buffer>();
+  const chosen: string[] = [];
+  const warnings: string[] = [];
   if (!any.icon && !maskable.icon) {
     const problems = [...any.problems, ...maskable.problems];
-    const found =
+    const noIcon =
       icons.length === 0
         ? 'it lists no icons'
         : problems.length === 0
           ? `none of its ${icons.length} icons has purpose "any" or "maskable"`
           : listed(problems);
-    throw new InitError(
-      `the manifest ${manifestUrl.href} has no usable icon: the launcher icon must be a PNG of at least ` +
-        `${minIconSize}x${minIconSize} px or an SVG, with purpose "any" or "maskable" (${found}). Add such an icon to the manifest.`,
-    );
+    return { files, chosen, warnings, noIcon };
   }
 
-  const files = new Map<string, Buffer>();
-  const chosen: string[] = [];
-  const warnings: string[] = [];
-  const keep = (role: SiteIconRole, icon: Fetched & { src: URL }, use: string) => {
+  const keep = (role: SiteIconRole, icon: Decoded, use: string) => {
     files.set(`${role}.${icon.format}`, icon.data);
-    chosen.push(`${use}: ${icon.src.href} (${icon.description})`);
+    chosen.push(`${use}: ${where(icon.src)} (${icon.description})`);
   };
   // A purpose the manifest lists but that cannot be used is worth a warning; one it lacks is not.
   const unusable = (purpose: string, problems: string[], instead: string) => {

@@ -1,5 +1,5 @@
-/** The settings a site's address and manifest give: application ids, name and colours. */
-import normalizeColor from '@react-native/normalize-colors';
+/** The settings a site's address, page and manifest give: application ids, name and colours. */
+import { converter, parse } from 'culori';
 import { isIP } from 'node:net';
 
 import { reservedWords } from '../../config/checkSettings';
@@ -35,22 +35,30 @@ export function appIdsFromHost(host: string): { androidPackage: string; iosBundl
   return { androidPackage: android.join('.'), iosBundleIdentifier: labels.join('.') };
 }
 
-/** A CSS colour as #RRGGBB, or why it cannot be one. */
-export function cssColour(value: string): { hex: string } | { problem: string } {
-  const parsed = normalizeColor(value.trim().toLowerCase());
-  if (parsed === null) {
-    return { problem: 'is not a CSS colour init understands (#rgb, #rrggbb, rgb(), hsl() or a colour name)' };
+const toRgb = converter('rgb');
+
+/**
+ * A CSS colour as #RRGGBB, read as a browser reads a manifest's or a page's theme colour:
+ * any CSS colour syntax, channels outside sRGB clipped, and a translucent colour
+ * painted over white. `translucent` says when it was.
+ */
+export function cssColour(value: string): { hex: string; translucent: boolean } | undefined {
+  const parsed = parse(value.trim());
+  if (parsed === undefined) {
+    return undefined;
   }
-  if ((parsed & 0xff) !== 0xff) {
-    return { problem: 'is not opaque' };
-  }
-  return { hex: `#${(parsed >>> 8).toString(16).padStart(6, '0').toUpperCase()}` };
+  const { r = 0, g = 0, b = 0, alpha = 1 } = toRgb(parsed);
+  const channel = (c: number) => Math.round((Math.min(1, Math.max(0, c)) * alpha + 1 - alpha) * 255);
+  return {
+    hex: `#${[r, g, b].map((c) => channel(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`,
+    translucent: alpha < 1,
+  };
 }
 
 /** What launchers show under an icon before they cut the name short. */
 export const launcherNameLength = 12;
 
-/** The manifest's name as one line of plain text. */
+/** A name as one line of plain text, or undefined when nothing is left. */
 export function cleanName(value: string | undefined): string | undefined {
   // eslint-disable-next-line no-control-regex
   const name = value?.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();

@@ -1,14 +1,9 @@
 /**
- * The site's web app manifest: where the page links it, and the members the app
- * takes from it, read as browsers read them (addresses relative to the manifest,
- * members of the wrong type ignored).
+ * The site's web app manifest and the members the app takes from it, read as
+ * browsers read them: addresses relative to the manifest, members of the wrong
+ * type ignored.
  */
-import { type DefaultTreeAdapterMap, parse } from 'parse5';
-
 import { InitError } from './InitError';
-
-type Node = DefaultTreeAdapterMap['node'];
-type Element = DefaultTreeAdapterMap['element'];
 
 export type ManifestIcon = { src: URL; sizes: string[]; type: string | undefined; purposes: string[] };
 
@@ -19,20 +14,9 @@ export type WebManifest = {
   themeColor: string | undefined;
   backgroundColor: string | undefined;
   icons: ManifestIcon[];
-  /** Members present with a type the manifest format does not allow. */
-  ignored: string[];
+  /** Members present with a type the manifest format does not allow -> what they are instead. */
+  wrongTypes: Map<string, string>;
 };
-
-function* elements(node: Node): Generator<Element> {
-  if ('tagName' in node) {
-    yield node;
-  }
-  if ('childNodes' in node) {
-    for (const child of node.childNodes) {
-      yield* elements(child);
-    }
-  }
-}
 
 /** `href` resolved against `base`, or undefined when it is no address. */
 export function resolve(href: string, base: URL): URL | undefined {
@@ -43,44 +27,37 @@ export function resolve(href: string, base: URL): URL | undefined {
   }
 }
 
-const attribute = (element: Element, name: string) => element.attrs.find((attr) => attr.name === name)?.value;
+const kind = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'an object' : `a ${typeof value}`);
 
-/** The address of the manifest the page links with <link rel="manifest">, resolved as the browser does. */
-export function manifestAddress(html: string, pageUrl: URL): URL | undefined {
-  const all = [...elements(parse(html))];
-  // The first <base href> sets the address relative links resolve against.
-  const baseHref = all.find((element) => element.tagName === 'base' && attribute(element, 'href') !== undefined);
-  const base = baseHref ? (resolve(attribute(baseHref, 'href')!, pageUrl) ?? pageUrl) : pageUrl;
-  const link = all.find(
-    (element) =>
-      element.tagName === 'link' &&
-      (attribute(element, 'rel') ?? '').toLowerCase().split(/[\t\n\f\r ]+/).includes('manifest') &&
-      (attribute(element, 'href') ?? '').trim() !== '',
-  );
-  return link ? resolve(attribute(link, 'href')!.trim(), base) : undefined;
-}
-
-export function parseManifest(body: Buffer, manifestUrl: URL): WebManifest {
+export function parseManifest(body: Buffer, manifestUrl: URL, contentType: string): WebManifest {
+  const source = body.toString('utf8').replace(/^\uFEFF/, '');
   let json: unknown;
   try {
-    json = JSON.parse(body.toString('utf8').replace(/^\uFEFF/, ''));
+    json = JSON.parse(source);
   } catch (error) {
+    // Many servers answer an address they do not have with the site's page.
+    if (/^\s*</.test(source) || contentType.toLowerCase().startsWith('text/html')) {
+      throw new InitError(
+        `the manifest ${manifestUrl.href} is an HTML page, not a manifest: the server answers that address with a page. ` +
+          `Point the page's <link rel="manifest"> at the manifest file, or serve the manifest there.`,
+      );
+    }
     throw new InitError(`the manifest ${manifestUrl.href} is not JSON (${(error as Error).message}). Fix the file the site serves there.`);
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InitError(`the manifest ${manifestUrl.href} is not a JSON object. Fix the file the site serves there.`);
   }
   const members = json as Record<string, unknown>;
-  const ignored: string[] = [];
+  const wrongTypes = new Map<string, string>();
   const text = (key: string) => {
     const value = members[key];
     if (value !== undefined && typeof value !== 'string') {
-      ignored.push(key);
+      wrongTypes.set(key, `is ${kind(value)}, not a string`);
     }
     return typeof value === 'string' ? value : undefined;
   };
   if (members.icons !== undefined && !Array.isArray(members.icons)) {
-    ignored.push('icons');
+    wrongTypes.set('icons', `is ${kind(members.icons)}, not a list`);
   }
   return {
     name: text('name'),
@@ -89,7 +66,7 @@ export function parseManifest(body: Buffer, manifestUrl: URL): WebManifest {
     themeColor: text('theme_color'),
     backgroundColor: text('background_color'),
     icons: (Array.isArray(members.icons) ? members.icons : []).flatMap((entry) => iconOf(entry, manifestUrl)),
-    ignored,
+    wrongTypes,
   };
 }
 
@@ -108,5 +85,5 @@ function iconOf(entry: unknown, manifestUrl: URL): ManifestIcon[] {
   if (purpose !== undefined && purposes.length === 0) {
     return [];
   }
-  return [{ src: url, sizes: tokens(sizes), type: typeof type === 'string' ? type.trim().toLowerCase() : undefined, purposes: purposes.length ? purposes : ['any'] }];
+  return [{ src: url, sizes: tokens(sizes), type: typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : undefined, purposes: purposes.length ? purposes : ['any'] }];
 }

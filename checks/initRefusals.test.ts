@@ -1,0 +1,169 @@
+/**
+ * `npm run init` changes the project all at once or not at all: the sites it refuses,
+ * each with one message, a write that fails, and the undo of its last run.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { read } from './project';
+import {
+  certificate,
+  type Certificate,
+  full,
+  html,
+  icon,
+  image,
+  makeIcons,
+  manifest,
+  projectCopies,
+  relative,
+  runInit,
+  serve,
+  type Site,
+  tree,
+  withoutTemporaryPaths,
+} from './site';
+
+jest.setTimeout(120_000);
+
+let cert: Certificate;
+const project = projectCopies();
+
+beforeAll(async () => {
+  cert = await certificate();
+  await makeIcons();
+});
+
+describe('npm run init refuses, with one message and the project unchanged,', () => {
+  const withManifest = (members: object): Site => () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest(members) });
+  const closedPort = async () => {
+    const served = await serve(() => ({}), cert);
+    await served.close();
+    return served.port;
+  };
+
+  it.each<[string, { site?: Site; address?: (port: number) => string; args?: string[]; untrusted?: boolean; prepare?: (copy: string) => void }, RegExp]>([
+    ['an http site', { address: () => 'http://localhost:8080' }, /the site must be served over https, the only scheme the app loads; got "http:\/\/localhost:8080"/],
+    ['an unreachable site', { address: (port) => `https://localhost:${port}` }, /the site https:\/\/localhost:\d+\/ cannot be reached \(connection refused\)/],
+    ['a certificate the machine does not trust', { site: full, untrusted: true }, /has a certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT/],
+    ['a site that does not answer in time', { site: () => ({ '/': 'hang' }), args: ['--timeout', '1'] }, /the site https:\/\/localhost:\d+\/ did not answer within 1 s/],
+    [
+      'a redirect to another host',
+      { site: (port) => ({ '/': { status: 301, location: `https://127.0.0.1:${port}/` } }) },
+      /redirects to https:\/\/127\.0\.0\.1:(\d+)\/, on another host; .* npm run init -- https:\/\/127\.0\.0\.1:\1/,
+    ],
+    ['a site without a manifest', { site: () => ({ '/': html('<link rel="icon" href="/favicon.ico">') }) }, /has no web app manifest: its page has no <link rel="manifest"/],
+    ['a manifest that is not there', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">') }) }, /the manifest https:\/\/localhost:\d+\/m\.json answered 404/],
+    ['a manifest that is not JSON', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: '{ name: Harbour }' } }) }, /the manifest .*\/m\.json is not JSON \(/],
+    ['a manifest too large to read', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: ' '.repeat(2_000_000) } }) }, /the manifest .* is larger than 1 MB/],
+    [
+      'a manifest that gives nothing to use',
+      {
+        site: () => ({
+          ...withManifest({ name: '', icons: [{ src: '/i48.png', sizes: '192x192' }, { src: '/i.bmp', type: 'image/bmp' }, { src: '/broken.png', sizes: '512x512' }] })(0),
+          '/i48.png': image(icon.any48),
+          '/broken.png': image(icon.any512.subarray(0, 200)),
+        }),
+      },
+      /the manifest .* gives init nothing to use: .*no usable icon \(i\.bmp is image\/bmp, which init cannot read; broken\.png is not an image init can read \(vipspng: libpng read error\); i48\.png is 48x48, under 192 px\)/,
+    ],
+    ['a bare host', { site: full, address: (port) => `localhost:${port}` }, /"localhost:(\d+)" names no scheme; name the site with its https address: npm run init -- https:\/\/localhost:\1$/m],
+    [
+      'a firewall that blocks scripts',
+      { site: () => ({ '/': { status: 403, body: 'Access denied' } }) },
+      /the site https:\/\/localhost:\d+\/ answered 403 Forbidden\. A firewall or bot protection .* allow requests with the User-Agent "corvanta-init \(npm run init\)", or fill in app\/settings\.ts by hand/,
+    ],
+    ['a page served where the manifest should be', { site: () => ({ ...withManifest({})(0), '/m.json': html('<title>Harbour</title>') }) }, /the manifest https:\/\/localhost:\d+\/m\.json is an HTML page, not a manifest/],
+    [
+      "an IP address for a host and one of the owner's ids",
+      { site: full, address: (port) => `https://127.0.0.1:${port}`, args: ['--android-package', 'com.harbour.shop'] },
+      /the site's host 127\.0\.0\.1 is an IP address, which gives no application id; pass --android-package and --ios-bundle-identifier/,
+    ],
+    ['undo with nothing to undo', { address: () => '--undo' }, /there is nothing to undo/],
+    [
+      "the owner's Firebase file for other ids",
+      {
+        site: full,
+        prepare: (copy) =>
+          fs.writeFileSync(
+            path.join(copy, 'firebase/google-services.json'),
+            JSON.stringify({ project_info: { project_id: 'shop' }, client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }] }),
+          ),
+      },
+      /googleServicesFile "\.\/firebase\/google-services\.json" has no Android app for the package "localhost\.app" \(it names "com\.other\.app"\).* your own Firebase file/,
+    ],
+    [
+      'a setting it owns that is not a plain string',
+      { site: full, prepare: (copy) => fs.writeFileSync(path.join(copy, 'app/settings.ts'), read(copy, 'app/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')")) },
+      /app\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
+    ],
+    ['an id of the owner that is not valid', { site: full, args: ['--android-package', 'com.example.new'] }, /--android-package: must be a valid Android application id/],
+  ])('%s', async (_case, { site, address, args = [], untrusted, prepare }, message) => {
+    const copy = project();
+    prepare?.(copy);
+    const before = tree(copy);
+    const served = site ? await serve(site, untrusted ? await certificate() : cert) : undefined;
+    const port = served?.port ?? (await closedPort());
+    const { status, stdout, stderr } = await runInit(copy, cert.cert, address?.(port) ?? `https://localhost:${port}`, ...args);
+    await served?.close();
+    expect({ status, stdout }).toEqual({ status: 1, stdout: '' });
+    expect(stderr).toMatch(/^npm run init: [^\n]+\nThe project is unchanged\.\n$/);
+    expect(stderr).toMatch(message);
+    withoutTemporaryPaths(stderr);
+    expect(tree(copy)).toEqual(before);
+  });
+});
+
+describe('npm run init, all or nothing, with an undo', () => {
+  /** The project's files, without init's own undo folder. */
+  const projectFiles = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).filter(([file]) => !file.startsWith('.init-undo')));
+
+  it.each([
+    ['a site with maskable and monochrome icons, then one with an icon alone', full, relative],
+    ['a site with an icon alone, then one with maskable and monochrome icons', relative, full],
+  ])('after %s, the printed undo brings back the tree before the second run', async (_case, firstSite, secondSite) => {
+    const copy = project();
+    const [first, second] = [await serve(firstSite, cert), await serve(secondSite, cert)];
+    expect((await runInit(copy, cert.cert, first.origin)).status).toBe(0);
+    const beforeSecond = tree(copy);
+    const run = await runInit(copy, cert.cert, second.origin);
+    await Promise.all([first.close(), second.close()]);
+    expect(run.status).toBe(0);
+    const [, command] = /^To undo: npm run init -- (.+?) \(/m.exec(run.stdout) ?? [];
+    expect(command).toBe('--undo');
+    const undone = await runInit(copy, cert.cert, ...command.split(' '));
+    expect(undone).toMatchObject({ status: 0, stderr: '' });
+    expect(projectFiles(tree(copy))).toEqual(projectFiles(beforeSecond));
+    // One undo, of the last run.
+    const again = await runInit(copy, cert.cert, '--undo');
+    expect(again).toMatchObject({ status: 1, stderr: expect.stringMatching(/^npm run init: there is nothing to undo/) });
+  });
+
+  it('will not undo over a file edited since the run', async () => {
+    const copy = project();
+    const served = await serve(full, cert);
+    expect((await runInit(copy, cert.cert, served.origin)).status).toBe(0);
+    await served.close();
+    fs.appendFileSync(path.join(copy, 'app/settings.ts'), '// checked\n');
+    const before = tree(copy);
+    const { status, stderr } = await runInit(copy, cert.cert, '--undo');
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^npm run init: app\/settings\.ts changed after init wrote it, and undo would lose that\./);
+    expect(tree(copy)).toEqual(before);
+  });
+
+  it('writes nothing when one of the files cannot be written', async () => {
+    const copy = project();
+    // A file stands where the notification icons go, which are written after the launcher icons.
+    fs.rmSync(path.join(copy, 'assets/notification'), { recursive: true });
+    fs.writeFileSync(path.join(copy, 'assets/notification'), 'in the way');
+    const before = tree(copy);
+    const served = await serve(full, cert);
+    const { status, stderr } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^npm run init: could not write assets\/notification\/notification-icon-mdpi\.png \(.*\)\.\nThe project is unchanged\.\n$/);
+    withoutTemporaryPaths(stderr);
+    expect(tree(copy)).toEqual(before);
+  });
+});

@@ -1,0 +1,305 @@
+/**
+ * What `npm run init` reads from the sites owners have: icons in every format browsers
+ * show, names and colours where the manifest is thin, redirects, and the ids a host gives.
+ */
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
+import { appIdsFromHost, cssColour } from '../scripts/init/siteValues';
+import {
+  certificate,
+  type Certificate,
+  decoded,
+  fullManifest,
+  html,
+  ico,
+  icon,
+  image,
+  makeIcons,
+  manifest,
+  png,
+  pngSignature,
+  projectCopies,
+  redDisc,
+  runInit,
+  serve,
+  settingsOf,
+  type Site,
+  storedBrand,
+  tree,
+} from './site';
+
+jest.setTimeout(120_000);
+
+let cert: Certificate;
+const project = projectCopies();
+
+beforeAll(async () => {
+  cert = await certificate();
+  await makeIcons();
+});
+
+describe('npm run init reads icons', () => {
+  /** An icon file whose pixels are stored as they decode. */
+  const sameFile = (served: Buffer) => ({ served, stored: served });
+
+  it.each<[string, () => Promise<{ served: Buffer; stored: Buffer }>, string, RegExp]>([
+    ['WebP', async () => sameFile(await sharp(icon.any512).webp({ lossless: true }).toBuffer()), 'image/webp', /\(512x512 WebP, stored as PNG\)/],
+    ['JPEG', async () => sameFile(await sharp(icon.any512).flatten({ background: '#ffffff' }).jpeg().toBuffer()), 'image/jpeg', /\(512x512 JPEG, stored as PNG\)/],
+    ['GIF', async () => sameFile(await sharp(icon.any512).gif().toBuffer()), 'image/gif', /\(512x512 GIF, stored as PNG\)/],
+    ['AVIF', async () => sameFile(await sharp(icon.any512).avif({ lossless: true }).toBuffer()), 'image/avif', /\(512x512 AVIF, stored as PNG\)/],
+    [
+      'ICO, holding a 256 px PNG among smaller images and a bitmap',
+      async () => {
+        const png256 = await png(256, redDisc);
+        return { served: ico([await png(32, redDisc), Buffer.alloc(1064, 0x28), png256, await png(48, redDisc)]), stored: png256 };
+      },
+      'image/x-icon',
+      /\(256x256 PNG in an ICO file\)/,
+    ],
+  ])('reads an icon served as %s and stores it as PNG', async (_format, make, type, description) => {
+    const { served: file, stored: expectedPixels } = await make();
+    const copy = project();
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/icon', type }] }),
+        '/icon': image(file, type),
+      }),
+      cert,
+    );
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect(status).toBe(0);
+    expect(stdout).toMatch(description);
+    const { 'icon.png': storedIcon, ...others } = storedBrand(copy);
+    expect(others).toEqual({});
+    expect(storedIcon.subarray(0, 8)).toEqual(pngSignature);
+    expect(await decoded({ 'icon.png': storedIcon })).toEqual(await decoded({ 'icon.png': expectedPixels }));
+  });
+});
+
+describe('npm run init with an SVG icon that names other files', () => {
+  it.each([
+    ['an <image> by path', (file: string) => `<image width="100" height="100" href="${file}"/>`],
+    ['an xlink:href by file: URL', (file: string) => `<image width="100" height="100" xlink:href="file://${file}"/>`],
+    ['a filter image', (file: string) => `<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`],
+  ])('draws no file of this machine from %s, and takes the next icon', async (_case, shape) => {
+    const copy = project();
+    // resvg would load the file from disk and draw it into the app's icons.
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 100">` +
+      `${shape(path.join(copy, 'assets/icon.png'))}</svg>`;
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/logo.svg', sizes: 'any' }, { src: '/i.png', sizes: '512x512' }] }),
+        '/logo.svg': { type: 'image/svg+xml', body: svg },
+        '/i.png': image(icon.any512),
+      }),
+      cert,
+    );
+    const { status, stderr } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
+  });
+});
+
+describe('npm run init, where the manifest is thin,', () => {
+  let copy: string;
+  beforeAll(() => {
+    copy = project();
+  });
+  const site =
+    (head: string, members: object): Site =>
+    () => ({
+      '/': html(`${head}<link rel="manifest" href="/m.json">`),
+      '/m.json': manifest({ icons: [{ src: '/i.png' }], ...members }),
+      '/i.png': image(icon.any512),
+    });
+
+  it.each<[string, Site, { settings: Record<string, string>; output: RegExp[]; once?: RegExp[] }]>([
+    [
+      "names the app from the page's application-name",
+      site('<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harb"><meta name="Application-Name" content=" Harbour ">', { name: '', short_name: '' }),
+      { settings: { appName: 'Harbour' }, output: [/note: appName "Harbour" is the page's <meta name="application-name">: the manifest's short_name is empty and its name is empty\./] },
+    ],
+    [
+      "names the app from the page's apple-mobile-web-app-title",
+      site('<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harbour">', { short_name: ' ' }),
+      { settings: { appName: 'Harbour' }, output: [/appName "Harbour" is the page's <meta name="apple-mobile-web-app-title">: the manifest's short_name is empty and its name is missing/] },
+    ],
+    [
+      "names the app from the page's title, as a browser shows it",
+      site('<title>\n  Harbour\n  Street </title>', {}),
+      { settings: { appName: 'Harbour Street' }, output: [/appName "Harbour Street" is the page's <title>/] },
+    ],
+    [
+      "names the app from the host when the page's only title is an inline SVG's",
+      site('<svg><title>Logo</title></svg>', {}),
+      { settings: { appName: 'localhost' }, output: [/appName "localhost" is the host/] },
+    ],
+    [
+      'says once which members have the wrong type',
+      site('<title>Harbour</title><meta name="theme-color" content="#1a237e">', { name: 5, theme_color: 12, background_color: '#fff' }),
+      {
+        settings: { appName: 'Harbour', primaryColor: '#1A237E' },
+        output: [
+          /appName "Harbour" is the page's <title>: the manifest's short_name is missing and its name is a number, not a string\./,
+          /primaryColor #1A237E is the page's <meta name="theme-color">: the manifest's theme_color is a number, not a string\./,
+        ],
+        // A meta's name="..." is no member.
+        once: [/\bname\b(?!=)/g, /theme_color/g],
+      },
+    ],
+    [
+      "takes the light theme colour of a page that has no plain one",
+      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000"><meta name="theme-color" content="rgb(26 35 126)" media="(prefers-color-scheme:light)">', { short_name: 'Harbour' }),
+      { settings: { primaryColor: '#1A237E' }, output: [/primaryColor #1A237E is the page's <meta name="theme-color">: the manifest's theme_color is missing/] },
+    ],
+    [
+      "takes the page's plain theme colour before a light one",
+      site('<meta name="theme-color" media="(prefers-color-scheme: light)" content="#ffffff"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" content="#c30">', { short_name: 'Harbour' }),
+      { settings: { primaryColor: '#CC3300' }, output: [] },
+    ],
+    [
+      'says which colours stay, and how to set them, when there are none',
+      site('', { short_name: 'Harbour' }),
+      {
+        settings: { primaryColor: '#0D767C', splashBackgroundColor: '#0D767C' },
+        output: [
+          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts\./,
+          /warning: splashBackgroundColor stays #0D767C: the manifest's background_color is missing\. Give the manifest a background_color, or set splashBackgroundColor in app\/settings\.ts\./,
+        ],
+      },
+    ],
+  ])('%s', async (_case, fixture, expected) => {
+    const served = await serve(fixture, cert);
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin, '--dry-run');
+    await served.close();
+    expect(status).toBe(0);
+    const settingsLines = stdout.slice(stdout.indexOf('Settings ('), stdout.indexOf('\n\n', stdout.indexOf('Settings (')));
+    const shown = Object.fromEntries([...settingsLines.matchAll(/^ {2}(\w+): (?:.* -> )?(.*?)(?: \(unchanged\))?$/gm)].map(([, key, value]) => [key, value]));
+    expect(shown).toMatchObject(expected.settings);
+    expected.output.forEach((line) => expect(stdout).toMatch(line));
+    const messages = stdout.split('\n').filter((line) => /^(note|warning): /.test(line)).join('\n');
+    expected.once?.forEach((word) => expect(messages.match(word)).toHaveLength(1));
+  });
+
+  it.each<[string, object, RegExp]>([
+    [
+      'icons that are too small or of a type init cannot read',
+      { icons: [{ src: '/tiny.png' }, { src: '/i.bmp', type: 'image/bmp' }, { src: 'http://localhost/i.png' }] },
+      /no icon of the manifest can be used \(i\.bmp is image\/bmp, which init cannot read; i\.png is not https; tiny\.png is 48x48, under 192 px\)/,
+    ],
+    ['icons that are not a list', { icons: { src: '/tiny.png' } }, /no icon of the manifest can be used \(its icons is an object, not a list\)/],
+  ])('writes the settings and keeps every image when no icon can be used: %s', async (_case, members, reason) => {
+    const copy = project();
+    const assetsBefore = tree(path.join(copy, 'assets'));
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', theme_color: '#1a237e', ...members }),
+        '/tiny.png': image(icon.any48),
+      }),
+      cert,
+    );
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect(status).toBe(0);
+    expect(settingsOf(copy)).toMatchObject({ appName: 'Harbour', primaryColor: '#1A237E' });
+    expect(tree(path.join(copy, 'assets'))).toEqual(assetsBefore);
+    expect(stdout).toMatch(/\n {2}none: no icon of the manifest can be used \(below\)\.\n\nNot made, so their current files stay:\n {2}- every brand image: /);
+    expect(stdout).toMatch(reason);
+    expect(stdout).toMatch(/Give the manifest an icon with purpose "any": a PNG, WebP or JPEG of at least 192 px/);
+    // Said once, as the reason: not also as a member ignored.
+    expect(stdout).not.toMatch(/so it is ignored/);
+  });
+});
+
+describe('npm run init never follows a redirect to http', () => {
+  it.each<[string, (httpPort: number) => ReturnType<Site>, boolean]>([
+    [
+      'for the manifest',
+      (httpPort) => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { status: 302, location: `http://localhost:${httpPort}/m.json` } }),
+      false,
+    ],
+    [
+      'for an icon, and uses the next one',
+      (httpPort) => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/big.png', sizes: '1024x1024' }, { src: '/i.png', sizes: '512x512' }] }),
+        '/big.png': { status: 302, location: `http://localhost:${httpPort}/big.png` },
+        '/i.png': image(icon.any512),
+      }),
+      true,
+    ],
+  ])('%s', async (_case, site, succeeds) => {
+    const copy = project();
+    const before = tree(copy);
+    // What a followed redirect would get, over plain http.
+    const plain = await serve(() => ({ '/m.json': manifest(fullManifest), '/big.png': image(icon.any1024) }), undefined);
+    const served = await serve(() => site(plain.port), cert);
+    const { status, stderr } = await runInit(copy, cert.cert, served.origin);
+    await Promise.all([served.close(), plain.close()]);
+    expect(plain.requests).toEqual([]);
+    if (succeeds) {
+      expect(status).toBe(0);
+      expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
+    } else {
+      expect(status).toBe(1);
+      expect(stderr).toMatch(/the manifest https:\/\/localhost:\d+\/m\.json redirects to http:\/\/localhost:\d+\/m\.json, which is not https/);
+      expect(tree(copy)).toEqual(before);
+    }
+  });
+});
+
+describe('application ids from the host', () => {
+  it.each([
+    ['shop.example.co.uk', 'uk.co.example.shop', 'uk.co.example.shop'],
+    ['www.example.com', 'com.example', 'com.example'],
+    ['my-shop.example', 'example.my_shop', 'example.my-shop'],
+    ['7eleven.example', 'example.app_7eleven', 'example.7eleven'],
+    ['new.example.com', 'com.example.new_', 'com.example.new'],
+    ['xn--bcher-kva.example', 'example.xn__bcher_kva', 'example.xn--bcher-kva'],
+    ['localhost', 'localhost.app', 'localhost.app'],
+  ])('%s gives %s on Android and %s on iOS', (host, androidPackage, iosBundleIdentifier) => {
+    expect(appIdsFromHost(host)).toEqual({ androidPackage, iosBundleIdentifier });
+    expect(() => checkAndroidPackage(androidPackage)).not.toThrow();
+    expect(() => checkIosBundleIdentifier(iosBundleIdentifier)).not.toThrow();
+  });
+
+  it.each(['192.0.2.1', '[2001:db8::1]'])('asks for the ids when the host is the IP address %s', (host) => {
+    expect(() => appIdsFromHost(host)).toThrow(/is an IP address, which gives no application id; pass --android-package and --ios-bundle-identifier/);
+  });
+});
+
+describe('colours as a browser reads them', () => {
+  it.each([
+    ['#c30', '#CC3300'],
+    ['#C30F', '#CC3300'],
+    ['#1a237e', '#1A237E'],
+    [' RebeccaPurple ', '#663399'],
+    ['rgb(26, 35, 126)', '#1A237E'],
+    ['rgb(26 35 126)', '#1A237E'],
+    ['rgb(100% 0% 0%)', '#FF0000'],
+    ['rgb(300 -5 0)', '#FF0000'],
+    ['hsl(120, 100%, 25%)', '#008000'],
+    ['hsl(120deg 100% 25%)', '#008000'],
+    ['hsl(0.5turn 100% 25%)', '#008080'],
+    // Translucent colours painted over white.
+    ['#ff000080', '#FF7F7F'],
+    ['rgb(255 0 0 / 50%)', '#FF8080'],
+    ['rgba(255, 0, 0, 0.5)', '#FF8080'],
+    ['hsla(120, 100%, 25%, 0.5)', '#80BF80'],
+    ['transparent', '#FFFFFF'],
+  ])('%s is %s', (value, hex) => {
+    expect(cssColour(value)?.hex).toBe(hex);
+  });
+
+  it.each(['harbour-blue', 'currentcolor', '#12345', 'rgb(255, 0 0)', ''])('"%s" is no colour', (value) => {
+    expect(cssColour(value)).toBeUndefined();
+  });
+});
