@@ -10,8 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { brandSources, renderBrandImages } from '../scripts/brandImages';
-import { brandPreviewPath } from '../scripts/brandPreview';
+import { settings } from '../app/settings';
+import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brandImages';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brandPreview';
 import { copyProject, projectRoot, read, removeCopy } from './project';
 
 jest.setTimeout(60_000);
@@ -393,5 +394,28 @@ describe('npm run brand-assets', () => {
     expect(status).toBe(1);
     expect(stderr).toBe('npm run brand-assets: assets/brand holds both icon.png and icon.svg; keep one.\n');
     expect(fs.existsSync(path.join(copy, brandPreviewPath))).toBe(false);
+  });
+});
+
+describe('the committed images', () => {
+  // Pixels, not bytes: another build of the image library may encode the same picture differently.
+  const sameWithin = async (a: Buffer, b: Buffer, by: number) => {
+    const [p, q] = await Promise.all([pixels(a), pixels(b)]);
+    expect([p.width, p.height]).toEqual([q.width, q.height]);
+    let largest = 0;
+    for (let i = 0; i < p.data.length; i++) {
+      const difference = p.data[i] > q.data[i] ? p.data[i] - q.data[i] : q.data[i] - p.data[i];
+      largest = difference > largest ? difference : largest;
+    }
+    expect(largest).toBeLessThanOrEqual(by);
+  };
+
+  it('are what npm run brand-assets draws from the committed sources and settings, the README preview among them', async () => {
+    const { images } = await renderBrandImages(brandSources(readBrandDirectory(projectRoot)), settings.splashBackgroundColor);
+    for (const [file, png] of images) {
+      await sameWithin(fs.readFileSync(path.join(projectRoot, file)), png, 2);
+    }
+    const preview = renderBrandPreview(imagesAsBuilt(projectRoot, images), settings);
+    await sameWithin(fs.readFileSync(path.join(projectRoot, 'docs/brand-preview.png')), preview, 2);
   });
 });
