@@ -94,7 +94,7 @@ const good: [string, Site, string[], {
     {
       settings: { androidPackage: 'com.harbour.shop', iosBundleIdentifier: 'localhost.app' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
-      drawn: { icon: red, corner: [0xff, 0xf8, 0xe1], foreground: green },
+      drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [],
     },
   ],
@@ -105,7 +105,7 @@ const good: [string, Site, string[], {
     {
       settings: { androidPackage: 'localhost.app', iosBundleIdentifier: 'com.harbour.Shop' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
-      drawn: { icon: red, corner: [0xff, 0xf8, 0xe1], foreground: green },
+      drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [],
     },
   ],
@@ -132,7 +132,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: green },
+      drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [/themed and notification icons: the launcher icon's transparency/],
       // The launcher icon's disc, not the maskable icon's full square.
       silhouette: Math.PI / 4,
@@ -271,7 +271,9 @@ const good: [string, Site, string[], {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.wide }),
       drawn: { icon: blue, corner: [0x0d, 0x76, 0x7c], foreground: blue },
-      output: [/\(1024x512 PNG, not square\)/],
+      // A plain colour, with nothing on it to take a shape from.
+      shapeless: true,
+      output: [/\(1024x512 PNG, not square\)/, /is 1024x512, not square: the App Store icon and splash image show it whole/, /show a plain square/],
     },
   ],
   [
@@ -307,7 +309,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.svg': svgIcon }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: purple },
+      drawn: { icon: red, appStore: purple, corner: [0x0d, 0x76, 0x7c], foreground: purple },
       output: [/splash image: a data: URL in the manifest \(512x512 PNG\)/, /Android adaptive icon: a data: URL in the manifest \(SVG\)/],
     },
   ],

@@ -385,13 +385,7 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
   if (dryRun) {
     return;
   }
-  // A look at the brand before the first build; git ignores it, and the project is written already.
-  try {
-    fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, made), owned));
-    console.log(`\nPreview: ${brandPreviewPath} shows the images as the phone draws them, and the top bar.`);
-  } catch (error) {
-    console.log(`\nwarning: the preview ${brandPreviewPath} could not be drawn (${(error as Error).message}); the project is written.`);
-  }
+  drawPreview(made, owned);
 
   console.log('\nStill to do:');
   const firebaseApps = [
@@ -409,11 +403,31 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
   console.log(`  - ${firebase}\n  - ${eas}\n  - Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.`);
 }
 
+/**
+ * A look at the brand before the first build, from the images as a build finds them.
+ * Git ignores it, and the project is written already: a failure is only a warning.
+ */
+function drawPreview(made: Map<string, Buffer>, colours: Pick<Owned, 'primaryColor' | 'splashBackgroundColor'>) {
+  try {
+    fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, made), colours));
+    console.log(`\nPreview: ${brandPreviewPath} shows the images as the phone draws them, and the top bar.`);
+  } catch (error) {
+    console.log(`\nwarning: the preview ${brandPreviewPath} could not be drawn (${(error as Error).message}); the project is written.`);
+  }
+}
+
 function undo(dryRun: boolean) {
   const pending = undoLastRun(root, dryRun);
   console.log(`${dryRun ? 'Would put back' : 'Put back'} the files as they were before the last run of init:`);
   pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
-  console.log(dryRun ? '\nDry run: nothing was written.' : `\nThe undo is used up: ${undoDirectory}/ is removed.`);
+  if (dryRun) {
+    console.log('\nDry run: nothing was written.');
+    return;
+  }
+  console.log(`\nThe undo is used up: ${undoDirectory}/ is removed.`);
+  // The settings as put back, not as this process loaded them.
+  const colours = readSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), ['primaryColor', 'splashBackgroundColor']);
+  drawPreview(new Map(), colours as Pick<Owned, 'primaryColor' | 'splashBackgroundColor'>);
 }
 
 async function main() {
