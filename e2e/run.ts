@@ -21,6 +21,17 @@ const flows = path.join(__dirname, 'flows');
 const output = path.join(__dirname, 'output', platform);
 fs.mkdirSync(output, { recursive: true });
 
+// Before any flow, so that a missing tool is one message rather than every flow failing.
+for (const [tool, args] of [[maestro, ['--version']], ...(platform === 'android' ? [['adb', ['version']]] : [])] as [string, string[]][]) {
+  if (spawnSync(tool, args, { stdio: 'ignore' }).error) {
+    console.error(
+      `e2e: cannot run ${tool}. Install ${tool === 'adb' ? "the Android SDK's platform tools (adb on the PATH)" : 'Maestro (maestro on the PATH, or MAESTRO set to it)'}; ` +
+        'see README, "Continuous integration".',
+    );
+    process.exit(2);
+  }
+}
+
 const variables = flowVariables(platform);
 const failures: string[] = [];
 
