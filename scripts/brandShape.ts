@@ -135,25 +135,27 @@ function percentile(values: ArrayLike<number>, share: number): number {
   return sorted[min(sorted.length - 1, floor(share * sorted.length))];
 }
 
+type TileRule = Exclude<ShapeRule, { by: 'alpha' }>;
+
+/** How far the pixel at byte `i` of `c` stands out from the tile, 0 for the tile itself. */
+const farFromTile = (rule: TileRule, c: ArrayLike<number>, i: number) =>
+  rule.by === 'colour' ? distance(c, i, rule.tile) : max(0, rule.low - luminance(c, i), luminance(c, i) - rule.high);
+
 /**
- * How far a pixel stands out from the tile, 0 for the tile itself: in colour when the
- * tile is one flat colour, else in brightness beyond the tile's own range (a gradient).
+ * How a pixel is told from the tile: in colour when the tile is one flat colour, else in
+ * brightness beyond the tile's own range (a gradient).
  */
 function standOut(ring: [number, number, number][]): { measure: (c: ArrayLike<number>, i: number) => number; noise: number; rule: (full: number) => ShapeRule } {
   const median: [number, number, number] = [0, 1, 2].map((k) => percentile(ring.map((c) => c[k]), 0.5)) as [number, number, number];
   const spread = ring.map((c) => distance(c, 0, median));
+  let rule: TileRule;
   if (spread.filter((d) => d <= 40).length >= 0.8 * ring.length) {
-    const noise = max(20, percentile(spread, 0.9) + 12);
-    return { measure: (c, i) => distance(c, i, median), noise, rule: (full) => ({ by: 'colour', tile: median, noise, full }) };
+    rule = { by: 'colour', tile: median, noise: max(20, percentile(spread, 0.9) + 12), full: 0 };
+  } else {
+    const brightness = ring.map((c) => luminance(c));
+    rule = { by: 'luminance', low: percentile(brightness, 0.05), high: percentile(brightness, 0.95), noise: 12, full: 0 };
   }
-  const brightness = ring.map((c) => luminance(c));
-  const [low, high] = [percentile(brightness, 0.05), percentile(brightness, 0.95)];
-  const noise = 12;
-  return {
-    measure: (c, i) => max(0, low - luminance(c, i), luminance(c, i) - high),
-    noise,
-    rule: (full) => ({ by: 'luminance', low, high, noise, full }),
-  };
+  return { measure: (c, i) => farFromTile(rule, c, i), noise: rule.noise, rule: (full) => ({ ...rule, full }) };
 }
 
 /** The logo's opacity at each pixel of `picture` (0 to 255), by `rule`. */
@@ -166,7 +168,7 @@ export function shapeMask(picture: Picture, rule: ShapeRule): Uint8Array {
       mask[i] = alpha;
       continue;
     }
-    const far = rule.by === 'colour' ? distance(data, i * 4, rule.tile) : max(0, rule.low - luminance(data, i * 4), luminance(data, i * 4) - rule.high);
+    const far = farFromTile(rule, data, i * 4);
     const strength = min(1, max(0, (far - rule.noise) / (rule.full - rule.noise)));
     mask[i] = round(alpha * strength);
   }
