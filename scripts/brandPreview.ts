@@ -15,7 +15,7 @@ import { theme } from '../app/Theme';
 export const brandPreviewPath = 'brand-preview.png';
 
 /** The images it draws, as they will be: the new ones, and the current files of any not made. */
-export const previewedImages = {
+const previewedImages = {
   appStore: 'assets/icon.png',
   splash: 'assets/splash-icon.png',
   foreground: 'assets/android-icon-foreground.png',

@@ -27,7 +27,7 @@ const opaque = 250;
 const half = 128;
 
 /** The box around every pixel with any opacity, or undefined when all are transparent. */
-export function contentBox(picture: Picture): Box | undefined {
+function contentBox(picture: Picture): Box | undefined {
   return boxOf(picture.width, picture.height, (i) => picture.data[i * 4 + 3] > 8);
 }
 
