@@ -11,8 +11,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { settings } from '../app/settings';
-import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brandImages';
-import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brandPreview';
+import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brand/images';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brand/preview';
 import { copyProject, projectRoot, read, removeCopy } from './project';
 
 jest.setTimeout(60_000);

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { brandPreviewPath } from '../scripts/brandPreview';
+import { brandPreviewPath } from '../scripts/brand/preview';
 import { expo, projectRoot, read } from './project';
 import {
   certificate,

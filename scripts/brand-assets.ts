@@ -1,13 +1,13 @@
 // Renders every brand PNG in assets/ from the source images in assets/brand/
-// (see brandImages.ts), and the preview of them. Run `npm run brand-assets` after
+// (see brand/images.ts), and the preview of them. Run `npm run brand-assets` after
 // changing one of them.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { settings } from '../app/settings';
 import { checkColor } from '../config/checkSettings';
-import { brandSources, readBrandDirectory, renderBrandImages } from './brandImages';
-import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brandPreview';
+import { brandSources, readBrandDirectory, renderBrandImages } from './brand/images';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
 
 const root = path.resolve(__dirname, '..');
 

@@ -4,6 +4,7 @@
 // so the whole 350 KB font never ships.
 //
 //   npm run icon-font
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';

@@ -20,8 +20,8 @@ import {
   SettingsError,
   type Settings,
 } from '../config/checkSettings';
-import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from './brandImages';
-import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brandPreview';
+import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from './brand/images';
+import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
 import { fetchHttps } from './init/fetchHttps';
 import { androidPlaceholder, iosPlaceholder, placeholderPaths } from './init/firebasePlaceholders';
 import { InitError } from './init/InitError';

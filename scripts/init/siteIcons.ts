@@ -8,7 +8,7 @@
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
-import type { SiteIconRole } from '../brandImages';
+import type { SiteIconRole } from '../brand/images';
 import { fetchHttps } from './fetchHttps';
 import { InitError } from './InitError';
 import type { ManifestIcon } from './webManifest';

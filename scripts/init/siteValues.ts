@@ -60,7 +60,6 @@ export const launcherNameLength = 12;
 
 /** A name as one line of plain text, or undefined when nothing is left. */
 export function cleanName(value: string | undefined): string | undefined {
-  // eslint-disable-next-line no-control-regex
   const name = value?.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
   return name || undefined;
 }

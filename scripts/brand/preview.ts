@@ -8,8 +8,8 @@ import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readableOn } from '../app/contrast';
-import { theme } from '../app/Theme';
+import { readableOn } from '../../app/contrast';
+import { theme } from '../../app/Theme';
 
 /** Where `npm run brand-assets` writes it; git ignores it. Outside assets/brand/, whose files are sources. */
 export const brandPreviewPath = 'brand-preview.png';
@@ -39,7 +39,7 @@ export function imagesAsBuilt(projectRoot: string, made: Map<string, Buffer>): M
   return images;
 }
 
-const iconFont = path.resolve(__dirname, '../assets/fonts/MaterialIcons.ttf');
+const iconFont = path.resolve(__dirname, '../../assets/fonts/MaterialIcons.ttf');
 
 // Pixels per dp: the xhdpi notification icon is drawn at its own size.
 const k = 2;

@@ -3,7 +3,7 @@
  * whether that content is a tile (a square, maybe rounded, filled to its edges), and
  * the logo's shape, for the icons that are drawn from a shape alone.
  */
-import type { Box, Picture } from './brandPicture';
+import type { Box, Picture } from './picture';
 
 // Taken once: these run for every pixel, and a global looked up each time is slow
 // where globals are guarded (Jest's environment).

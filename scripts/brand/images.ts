@@ -11,8 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { bleed, type Box, decode, type DecodedImage, draw, type Picture, type Placement, toSharp } from './brandPicture';
-import { findLogo, type Logo, outline, shapeMask, type Tile, tileOf } from './brandShape';
+import { bleed, type Box, decode, type DecodedImage, draw, type Picture, type Placement, toSharp } from './picture';
+import { findLogo, type Logo, outline, shapeMask, type Tile, tileOf } from './shape';
 
 export const brandDirectory = 'assets/brand';
 
