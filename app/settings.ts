@@ -48,6 +48,19 @@ export const settings = {
    * Membership details), for the site's apple-app-site-association. undefined until set.
    */
   appleTeamId: undefined,
+  /**
+   * What the site's own pages (homeUrl's scheme, host and port exactly) may ask the
+   * user for: any of 'camera', 'microphone', 'location'. Each one declares its
+   * permission in the app, and the phone asks the user when a page first asks.
+   * Pages of any other site get none of them. Empty: no page gets any.
+   */
+  pagePermissions: [],
+  /**
+   * The iPhone's permission prompts, shown when a page asks for the camera, the
+   * microphone or the location: say what the site uses each for ("Scan a parcel's
+   * code to track it"). undefined keeps a text that names the app and the site.
+   */
+  permissionPrompts: { camera: undefined, microphone: undefined, location: undefined },
 } as const;
 
 export const homeUrl: string = settings.homeUrl;

@@ -16,6 +16,8 @@ import {
   checkGoogleServicesFile,
   checkHomeUrl,
   checkIosBundleIdentifier,
+  checkPagePermissions,
+  checkPermissionPrompts,
   checkSettings,
   googleServiceInfoPlistInUse,
   googleServicesFileInUse,
@@ -359,5 +361,30 @@ describe('appleTeamId', () => {
         `"ABCDE12345" (shown in your Apple Developer account under Membership details), or undefined while there is ` +
         `none; got "${id}".`,
     ),
+  );
+});
+
+describe('pagePermissions and permissionPrompts', () => {
+  it.each([[[]], [['camera']], [['location', 'microphone', 'camera']]])('accept %j', (values) =>
+    expect(checkPagePermissions(values)).toEqual(values),
+  );
+
+  it.each([
+    [['camera', 'geolocation'], `holds "geolocation", which is none of 'camera', 'microphone', 'location'.`],
+    [['Camera'], `holds "Camera", which is none of 'camera', 'microphone', 'location'.`],
+    [['microphone', 'microphone'], 'lists "microphone" twice.'],
+  ])('refuse %j, naming the word', (values, problem) =>
+    expect(() => checkPagePermissions(values)).toThrow(`app/settings.ts: pagePermissions ${problem}`),
+  );
+
+  it('accept a text or undefined for each capability', () =>
+    expect(() => checkPermissionPrompts({ camera: 'Scan a parcel code to track it.', location: undefined })).not.toThrow(),
+  );
+
+  it.each([
+    [{ photos: 'Pick a photo.' }, `has "photos", which is none of 'camera', 'microphone', 'location'.`],
+    [{ location: '  ' }, "location must be the text of the iPhone's prompt"],
+  ])('refuse %j', (prompts, problem) =>
+    expect(() => checkPermissionPrompts(prompts)).toThrow(`app/settings.ts: permissionPrompts ${problem}`),
   );
 });

@@ -21,7 +21,13 @@ export type Settings = {
   easProjectId?: string;
   androidSigningFingerprints: readonly string[];
   appleTeamId?: string;
+  pagePermissions: readonly string[];
+  permissionPrompts: { readonly [capability: string]: string | undefined };
 };
+
+/** What a page of the site may ask for, when the owner turns it on. */
+export const pageCapabilities = ['camera', 'microphone', 'location'] as const;
+export type PageCapability = (typeof pageCapabilities)[number];
 
 /** Committed stand-ins used while the owner's own Firebase files are absent. */
 export const placeholderGoogleServicesFile = './firebase/google-services.placeholder.json';
@@ -206,6 +212,40 @@ export function checkAppleTeamId(value: string | undefined): void {
   }
 }
 
+export function checkPagePermissions(values: readonly string[]): PageCapability[] {
+  const known: readonly string[] = pageCapabilities;
+  for (const value of values) {
+    if (!known.includes(value)) {
+      throw new SettingsError(
+        'pagePermissions',
+        `holds "${value}", which is none of ${pageCapabilities.map((word) => `'${word}'`).join(', ')}.`,
+      );
+    }
+  }
+  const twice = values.find((value, index) => values.indexOf(value) !== index);
+  if (twice !== undefined) {
+    throw new SettingsError('pagePermissions', `lists "${twice}" twice.`);
+  }
+  return values as PageCapability[];
+}
+
+export function checkPermissionPrompts(prompts: Settings['permissionPrompts']): void {
+  for (const [capability, text] of Object.entries(prompts)) {
+    if (!(pageCapabilities as readonly string[]).includes(capability)) {
+      throw new SettingsError(
+        'permissionPrompts',
+        `has "${capability}", which is none of ${pageCapabilities.map((word) => `'${word}'`).join(', ')}.`,
+      );
+    }
+    if (text !== undefined && (typeof text !== 'string' || text.trim() === '')) {
+      throw new SettingsError(
+        'permissionPrompts',
+        `${capability} must be the text of the iPhone's prompt, saying what the site uses it for, or undefined for the default.`,
+      );
+    }
+  }
+}
+
 export function checkAppName(value: string): void {
   if (value.trim() === '' || value !== value.trim()) {
     throw new SettingsError('appName', `must be a non-empty name without spaces around it; got "${value}".`);
@@ -350,6 +390,8 @@ export function checkSettings(
   checkEasProjectId(settings.easProjectId);
   checkAndroidSigningFingerprints(settings.androidSigningFingerprints);
   checkAppleTeamId(settings.appleTeamId);
+  checkPagePermissions(settings.pagePermissions);
+  checkPermissionPrompts(settings.permissionPrompts);
   const googleServicesFile = googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);
   checkGoogleServicesFile(path.resolve(projectRoot, googleServicesFile), settings.androidPackage);
   const googleServiceInfoPlist = googleServiceInfoPlistInUse(projectRoot, settings.googleServiceInfoPlist, warn);
