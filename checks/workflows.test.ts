@@ -70,15 +70,17 @@ const emulatorLines = (step: Step) =>
 
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-ci-'));
 
-/** A folder of stand-in commands, each a shell script that logs its arguments to $CALLS. */
-function standIns(dir: string, tools: Record<string, string>) {
-  const bin = path.join(dir, 'bin');
+/** Stand-in commands in the folder `bin`, each a shell script that logs its arguments to $CALLS. */
+function standIns(bin: string, tools: Record<string, string>) {
   fs.mkdirSync(bin, { recursive: true });
   for (const [name, body] of Object.entries(tools)) {
     fs.writeFileSync(path.join(bin, name), `#!/bin/sh\necho "${name} $*" >> "$CALLS"\n${body}\n`, { mode: 0o755 });
   }
   return bin;
 }
+
+/** A step's environment: its own variables and PATH alone, nothing from the shell running the tests. */
+const stepEnv = (vars: Record<string, string | undefined>) => vars as NodeJS.ProcessEnv;
 
 const calls = (dir: string) => (fs.existsSync(path.join(dir, 'calls')) ? read(dir, 'calls') : '');
 
@@ -137,7 +139,7 @@ describe.each(workflows)('$file', ({ file, platform, runner, checksum, builds, a
     const runInstall = (sha256: string) => {
       const dir = tmp();
       fs.writeFileSync(path.join(dir, 'download'), download);
-      const bin = standIns(dir, {
+      const bin = standIns(path.join(dir, 'bin'), {
         // curl -fsSL -o <file> <url>: serves the local file.
         curl: 'while [ "$1" != -o ]; do shift; done; cp "$DOWNLOAD" "$2"',
         unzip: 'mkdir -p "$RUNNER_TEMP/maestro/bin"',
@@ -145,7 +147,7 @@ describe.each(workflows)('$file', ({ file, platform, runner, checksum, builds, a
       fs.writeFileSync(path.join(dir, 'github_env'), '');
       const result = spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', install.run!], {
         encoding: 'utf8',
-        env: {
+        env: stepEnv({
           PATH: `${bin}:${process.env.PATH}`,
           CALLS: path.join(dir, 'calls'),
           DOWNLOAD: path.join(dir, 'download'),
@@ -153,7 +155,7 @@ describe.each(workflows)('$file', ({ file, platform, runner, checksum, builds, a
           GITHUB_ENV: path.join(dir, 'github_env'),
           MAESTRO_VERSION: env.MAESTRO_VERSION,
           MAESTRO_SHA256: sha256,
-        },
+        }),
       });
       const outcome = { status: result.status, calls: calls(dir), githubEnv: read(dir, 'github_env') };
       fs.rmSync(dir, { recursive: true, force: true });
@@ -232,17 +234,23 @@ describe('signing the APK', () => {
     const dir = tmp();
     fs.mkdirSync(path.join(dir, path.dirname(apk)), { recursive: true });
     fs.writeFileSync(path.join(dir, apk), 'debug-signed');
-    const tools = standIns(path.join(dir, 'sdk/build-tools/35.0.0'), {
+    standIns(path.join(dir, 'sdk/build-tools/35.0.0'), {
       // Reads the keystore it is given and writes the signed copy where --out says.
       apksigner:
         'if [ "$1" = sign ]; then while [ $# -gt 0 ]; do case "$1" in --ks) cat "$2" > "$KEYSTORE_SEEN";; --out) echo upload-signed > "$2";; esac; shift; done; ' +
         'else echo "Signer #1 certificate SHA-256 digest: 00"; fi',
     });
-    fs.renameSync(path.join(tools, 'apksigner'), path.join(dir, 'sdk/build-tools/35.0.0/apksigner'));
     const result = spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', sign.run!], {
       cwd: dir,
       encoding: 'utf8',
-      env: { PATH: process.env.PATH, CALLS: path.join(dir, 'calls'), KEYSTORE_SEEN: path.join(dir, 'keystore-seen'), RUNNER_TEMP: dir, ANDROID_HOME: path.join(dir, 'sdk'), ...env },
+      env: stepEnv({
+        PATH: process.env.PATH,
+        CALLS: path.join(dir, 'calls'),
+        KEYSTORE_SEEN: path.join(dir, 'keystore-seen'),
+        RUNNER_TEMP: dir,
+        ANDROID_HOME: path.join(dir, 'sdk'),
+        ...env,
+      }),
     });
     const outcome = {
       status: result.status,
@@ -289,7 +297,7 @@ describe('the emulator script, run line by line as the emulator action runs it',
     [0, 1, 1],
   ])('three-button pass %i, gesture pass %i: the script gives %i', (first, second, verdict) => {
     const dir = tmp();
-    const bin = standIns(dir, {
+    const bin = standIns(path.join(dir, 'bin'), {
       adb: '[ "$1" = logcat ] && echo "device log"; exit 0',
       // npm run e2e -- android: writes its output, then exits as told for this pass.
       npm: 'n=$(grep -c "^npm " "$CALLS"); mkdir -p e2e/output/android; echo "pass $n" > e2e/output/android/maestro.log; eval "exit \\$PASS$n"',
@@ -298,7 +306,7 @@ describe('the emulator script, run line by line as the emulator action runs it',
     for (const line of lines) {
       status = spawnSync('sh', ['-c', line], {
         cwd: dir,
-        env: { PATH: `${bin}:${process.env.PATH}`, CALLS: path.join(dir, 'calls'), PASS1: String(first), PASS2: String(second) },
+        env: stepEnv({ PATH: `${bin}:${process.env.PATH}`, CALLS: path.join(dir, 'calls'), PASS1: String(first), PASS2: String(second) }),
       }).status!;
       if (status !== 0) {
         break;
