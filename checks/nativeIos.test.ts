@@ -76,7 +76,7 @@ function typeCheck(source: string) {
         ),
       /conflicting parameter types/,
     ],
-    ['an origin property WebKit does not have', (code: string) => code.replace('origin.port == 0', 'origin.portNumber == 0'), /portNumber/],
+    ['an origin property WebKit does not have', (code: string) => code.replace('.port == 0', '.portNumber == 0'), /portNumber/],
     ['a log format that does not fit its argument', (code: string) => code.replace(':%ld"', ':%d"'), /format specifies type/],
   ])('refuses %s', (_fault, inject, error) => {
     const source = translationUnit();

@@ -73,10 +73,12 @@ fixes.push(
     file: webViewImpl,
     lines: [
       'NSDictionary *site = [[NSBundle mainBundle] objectForInfoDictionaryKey:RNCPagePermissionsKey];',
-      'NSInteger originPort = origin.port == 0 ? RNCDefaultPort(protocol) : origin.port;',
-      'BOOL sameOrigin = [protocol isEqualToString:scheme.lowercaseString] &&\n' +
-        '      [origin.host.lowercaseString isEqualToString:host.lowercaseString] && originPort == port.integerValue;',
-      'if (!RNCPagePermissionAllowed(origin, capabilities)) {\n    decisionHandler(WKPermissionDecisionDeny);',
+      // The asking frame's origin and the page's, each against the site's.
+      'WKSecurityOrigin *asking[] = {frame.securityOrigin, pageOrigin};',
+      'NSInteger originPort = asking[i].port == 0 ? RNCDefaultPort(protocol) : asking[i].port;',
+      'BOOL isSite = asking[i] != nil && [protocol isEqualToString:scheme.lowercaseString] &&\n' +
+        '        [originHost isEqualToString:host.lowercaseString] && originPort == port.integerValue;',
+      'if (!RNCPagePermissionAllowed(frame, origin, capabilities)) {\n    decisionHandler(WKPermissionDecisionDeny);',
     ],
   },
   {
@@ -87,7 +89,7 @@ fixes.push(
       '   requestGeolocationPermissionForOrigin:(WKSecurityOrigin *)origin\n' +
         '                        initiatedByFrame:(WKFrameInfo *)frame\n' +
         '                         decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler {\n' +
-        '  decisionHandler(RNCPagePermissionAllowed(origin, @[@"location"]) ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);',
+        '  decisionHandler(RNCPagePermissionAllowed(frame, origin, @[@"location"]) ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);',
     ],
   },
   {

@@ -7,6 +7,7 @@ typedef signed char BOOL;
 #define NO ((BOOL)0)
 typedef long NSInteger;
 typedef unsigned long NSUInteger;
+typedef __SIZE_TYPE__ size_t;
 #define nil ((id)0)
 #define NS_ENUM(_type, _name) enum _name : _type _name; enum _name : _type
 #define NS_FORMAT_FUNCTION(F, A) __attribute__((format(__NSString__, F, A)))
