@@ -67,7 +67,7 @@ typedef struct {
 @end
 
 @interface NSDictionary<__covariant KeyType, __covariant ObjectType> : NSObject
-- (nullable ObjectType)objectForKeyedSubscript:(KeyType)key;
+- (nullable ObjectType)objectForKey:(KeyType)aKey;
 @end
 
 @interface NSSet<__covariant ObjectType> : NSObject <NSFastEnumeration>
