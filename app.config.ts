@@ -6,6 +6,7 @@ import type { ExpoConfig } from 'expo/config';
 import { settings } from './app/settings';
 import { theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
+import { permissionInfoPlist } from './config/permissionPrompts';
 import { associatedDomains } from './config/siteLinks';
 import { withAppLinks } from './config/withAppLinks';
 import { withAssetStatements } from './config/withAssetStatements';
@@ -69,10 +70,8 @@ const config: ExpoConfig = {
     // HTTPS only: no encryption of the app's own that App Store Connect must ask about.
     config: { usesNonExemptEncryption: false },
     infoPlist: {
-      // iOS ends an app that opens the camera or microphone without saying why; a
-      // page's file input offers "Take Photo" and "Take Video".
-      NSCameraUsageDescription: 'Lets pages you open take a photo or video, for example to upload it.',
-      NSMicrophoneUsageDescription: 'Lets pages you open record sound with a video, for example to upload it.',
+      // The camera, microphone and location prompts, and what the site's pages may ask for.
+      ...permissionInfoPlist(settings),
       // A long press on a page's image offers "Add to Photos"; iOS ends an app that saves without saying why.
       NSPhotoLibraryAddUsageDescription: 'Lets you save images from pages you open to your photo library.',
       CFBundleDevelopmentRegion: 'en',

@@ -220,3 +220,48 @@ describe('generated iOS project, links into the app', () => {
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${host}`, `webcredentials:${host}`]);
   });
 });
+
+describe('generated iOS project, what pages may ask for', () => {
+  const prompt = "Scan a parcel's code to track it.";
+  /** The Info.plist of a second copy, whose settings list all three with one text of the owner's. */
+  let listed: Dict;
+  let listedCopy: string;
+  beforeAll(() => {
+    listedCopy = copyProject();
+    const settingsFile = path.join(listedCopy, 'app/settings.ts');
+    const original = fs.readFileSync(settingsFile, 'utf8');
+    const edited = original
+      .replace('pagePermissions: [],', "pagePermissions: ['camera', 'microphone', 'location'],")
+      .replace('permissionPrompts: { camera: undefined,', `permissionPrompts: { camera: ${JSON.stringify(prompt)},`);
+    expect(edited).not.toBe(original);
+    fs.writeFileSync(settingsFile, edited);
+    const { status, output } = expo(listedCopy, 'prebuild', '--platform', 'ios', '--no-install');
+    if (status !== 0) {
+      throw new Error(`expo prebuild failed:\n${output}`);
+    }
+    const project = IOSConfig.XcodeUtils.getProjectName(listedCopy);
+    listed = parsePlist(read(listedCopy, 'ios', project, 'Info.plist'));
+  });
+  afterAll(() => removeCopy(listedCopy));
+
+  const site = { Scheme: 'https', Host: new URL(settings.homeUrl).hostname, Port: 443 };
+
+  it('with an empty list: camera and microphone texts for the file input, no location, and nothing for pages', () => {
+    expect(info.NSCameraUsageDescription).toMatch(/photo or video/);
+    expect(info.NSMicrophoneUsageDescription).toMatch(/record sound/);
+    expect(info).not.toHaveProperty('NSLocationWhenInUseUsageDescription');
+    expect(info.RNCWebViewPagePermissions).toEqual({ ...site, Allowed: [] });
+  });
+
+  it("with all three: the owner's text, defaults naming the app and the site, and the site's origin with its list", () => {
+    expect(listed.NSCameraUsageDescription).toBe(prompt);
+    for (const key of ['NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+      expect(listed[key]).toContain(settings.appName);
+      expect(listed[key]).toContain(site.Host);
+    }
+    expect(listed.RNCWebViewPagePermissions).toEqual({ ...site, Allowed: ['camera', 'microphone', 'location'] });
+    // WebKit asks CoreLocation for the location while the app is in use, never in the background.
+    expect(listed).not.toHaveProperty('NSLocationAlwaysAndWhenInUseUsageDescription');
+    expect(listed.UIBackgroundModes ?? []).not.toContain('location');
+  });
+});
