@@ -117,6 +117,7 @@ const config: ExpoConfig = {
 };
 
 const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
+  // Rewrites the label Expo writes, escaped whole for the resource compiler.
   withAppLabel,
   (base) => withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }),
   withEnglishOnly,
