@@ -4,10 +4,11 @@ import 'tsx/cjs';
 import type { ExpoConfig } from 'expo/config';
 
 import { settings } from './app/settings';
-import { theme } from './app/Theme';
+import { statusBarStyleOn, theme } from './app/Theme';
 import { checkSettings } from './config/checkSettings';
 import { permissionInfoPlist } from './config/permissionPrompts';
 import { associatedDomains } from './config/siteLinks';
+import { withAppLabel } from './config/withAppLabel';
 import { withAppLinks } from './config/withAppLinks';
 import { withAssetStatements } from './config/withAssetStatements';
 import { withBackThroughDispatcher } from './config/withBackThroughDispatcher';
@@ -19,11 +20,14 @@ import { withLightTheme } from './config/withLightTheme';
 import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
 import { withSettingChangesInPlace } from './config/withSettingChangesInPlace';
+import { withSplashStatusBar } from './config/withSplashStatusBar';
 
 // Stops here, with a message naming the setting, when a deployment setting is wrong.
 const { googleServicesFile, googleServiceInfoPlist, easProjectId, versionCode } = checkSettings(settings, __dirname);
 
 const primary = theme.colors.primary;
+// Launch draws the status bar over the splash screen; the screen sets its own style as it mounts.
+const launchStatusBarStyle = statusBarStyleOn(settings.splashBackgroundColor);
 
 const config: ExpoConfig = {
   name: settings.appName,
@@ -76,8 +80,8 @@ const config: ExpoConfig = {
       NSPhotoLibraryAddUsageDescription: 'Lets you save images from pages you open to your photo library.',
       CFBundleDevelopmentRegion: 'en',
       CFBundleLocalizations: ['en'],
-      // From launch on, icons that read on the top bar's colour.
-      UIStatusBarStyle: theme.statusBarStyle === 'light-content' ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
+      // Icons that read on the splash screen, until the screen sets those for the top bar.
+      UIStatusBarStyle: launchStatusBarStyle === 'light-content' ? 'UIStatusBarStyleLightContent' : 'UIStatusBarStyleDarkContent',
     },
   },
   ...(easProjectId ? { extra: { eas: { projectId: easProjectId } } } : {}),
@@ -112,11 +116,14 @@ const config: ExpoConfig = {
 };
 
 const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
+  // Rewrites the label Expo writes, escaped whole for the resource compiler.
+  withAppLabel,
   (base) => withNotificationIcon(base, { iconDirectory: './assets/notification', color: primary }),
   withEnglishOnly,
   withNoDataBackup,
   withLegacyDownloadPermission,
   (base) => withLightTheme(base, { lightStatusBar: theme.statusBarStyle === 'dark-content' }),
+  (base) => withSplashStatusBar(base, { lightStatusBar: launchStatusBarStyle === 'dark-content' }),
   withSettingChangesInPlace,
   withCookieFlushOnPause,
   withBackThroughDispatcher,

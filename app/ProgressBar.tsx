@@ -25,10 +25,10 @@ const styles = StyleSheet.create({
   track: {
     height: theme.progressBar.height,
     width: '100%',
-    backgroundColor: theme.colors.primary + theme.progressBar.trackOpacityHex,
+    backgroundColor: theme.progressBar.indicator + theme.progressBar.trackOpacityHex,
   },
   fill: {
     height: '100%',
-    backgroundColor: theme.colors.primary,
+    backgroundColor: theme.progressBar.indicator,
   },
 });

@@ -1,8 +1,16 @@
-import { readableOn } from './contrast';
+import { controlContrast, readableOn, shadeVisibleOn } from './contrast';
 import { settings } from './settings';
 
 // A pale brand colour is a valid setting: glyphs and status-bar icons on it turn dark.
 const onPrimary = readableOn(settings.primaryColor);
+
+/** Status-bar icons that read on `background`, the colour behind the status bar. */
+export function statusBarStyleOn(background: string): 'light-content' | 'dark-content' {
+  return readableOn(background) === '#FFFFFF' ? 'light-content' : 'dark-content';
+}
+
+// What the web view shows behind a site that paints no background of its own.
+const pageColour = '#FFFFFF';
 
 /** The app's one theme: a light Material colour scheme with the brand primary. */
 export const theme = {
@@ -19,7 +27,7 @@ export const theme = {
     onError: '#FFFFFF',
   },
   /** Status-bar icons over the primary colour behind the status bar. */
-  statusBarStyle: onPrimary === '#FFFFFF' ? 'light-content' : 'dark-content',
+  statusBarStyle: statusBarStyleOn(settings.primaryColor),
   topBar: {
     height: 56,
     // Flat: no elevation and so no shadow under the bar.
@@ -28,6 +36,9 @@ export const theme = {
   },
   progressBar: {
     height: 4,
+    // Material draws the indicator in the primary colour; a pale one would vanish
+    // into the page under it, so it darkens until it stands out as a control must.
+    indicator: shadeVisibleOn(settings.primaryColor, pageColour, controlContrast),
     // Material draws the track as the indicator colour at 24 % opacity.
     trackOpacityHex: '3D',
   },

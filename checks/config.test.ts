@@ -75,20 +75,29 @@ describe('expo config, on the brand colour', () => {
     _internal: { modResults: { android: { styles: { resources: { style: { $: { name: string }; item: { $: { name: string }; _: string }[] }[] } } } } };
   };
 
-  // Before the screen's first frame sets them, the system bars follow the native settings.
+  // Before the screen's first frame sets them, the system bars follow the native settings:
+  // at launch over the splash screen, then the app theme's over the top bar.
   it.each([
-    ['the default teal', undefined, 'UIStatusBarStyleLightContent', 'false'],
-    ['white', '#FFFFFF', 'UIStatusBarStyleDarkContent', 'true'],
-  ])('on %s starts with status-bar icons that read on it, on both platforms', (_case, primary, iosStyle, androidLight) => {
-    if (primary) {
-      setSetting('primaryColor', primary);
+    ['the default teal bar and splash', undefined, undefined, 'UIStatusBarStyleLightContent', 'false', 'false'],
+    ['a white bar on the teal splash', '#FFFFFF', undefined, 'UIStatusBarStyleLightContent', 'true', 'false'],
+    ['a navy bar on a white splash', '#1A237E', '#FFFFFF', 'UIStatusBarStyleDarkContent', 'false', 'true'],
+  ])('with %s starts with status-bar icons that read on each, on both platforms', (_case, primary, splash, iosStyle, appLight, splashLight) => {
+    let edited = original;
+    for (const [name, value] of [['primaryColor', primary], ['splashBackgroundColor', splash]]) {
+      edited = value ? edited.replace(new RegExp(`(\\n  ${name}: )'[^']*'`), `$1'${value}'`) : edited;
     }
+    fs.writeFileSync(settingsFile(), edited);
     const { status, output } = expo(copy, 'config', '--type', 'introspect', '--json');
     expect(status).toBe(0);
     const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as Introspected;
     expect(config.ios.infoPlist.UIStatusBarStyle).toBe(iosStyle);
-    const appTheme = config._internal.modResults.android.styles.resources.style.find(({ $ }) => $.name === 'AppTheme')!;
-    expect(appTheme.item.filter(({ $ }) => $.name === 'android:windowLightStatusBar').map(({ _ }) => _)).toEqual([androidLight]);
+    const lightStatusBar = (theme: string) =>
+      config._internal.modResults.android.styles.resources.style
+        .find(({ $ }) => $.name === theme)!
+        .item.filter(({ $ }) => $.name === 'android:windowLightStatusBar')
+        .map(({ _ }) => _);
+    expect(lightStatusBar('AppTheme')).toEqual([appLight]);
+    expect(lightStatusBar('Theme.App.SplashScreen')).toEqual([splashLight]);
   });
 });
 

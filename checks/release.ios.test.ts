@@ -10,6 +10,7 @@ import path from 'node:path';
 import { settings } from '../app/settings';
 import { googleServiceInfoPlistInUse, versionCodeOf } from '../config/checkSettings';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
+import { copyWithSettings } from './settingsCopy';
 
 jest.setTimeout(240_000);
 
@@ -125,7 +126,7 @@ describe('generated iOS project', () => {
     expect(ats).not.toHaveProperty('NSExceptionDomains');
   });
 
-  it('shows light status-bar content from launch on, app-wide, in light mode only', () => {
+  it('shows light status-bar content at launch, over the teal splash screen, app-wide, in light mode only', () => {
     expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
     // React Native's StatusBar only works with the app-wide style.
     expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
@@ -263,5 +264,37 @@ describe('generated iOS project, what pages may ask for', () => {
     // WebKit asks CoreLocation for the location while the app is in use, never in the background.
     expect(listed).not.toHaveProperty('NSLocationAlwaysAndWhenInUseUsageDescription');
     expect(listed.UIBackgroundModes ?? []).not.toContain('location');
+  });
+});
+
+describe.each([
+  ['a leading ?', { appName: '?Harbour' }],
+  ['a leading @ and a resource type', { appName: '@string/harbour' }],
+  ['a backslash', { appName: 'Harbour\\Shop' }],
+  ['apostrophes', { appName: "Ann's Harbour's" }],
+  ['double quotes', { appName: 'The "Harbour"' }],
+  // A dark bar on a white splash: launch shows the splash, so dark icons until the screen sets its own.
+  ['a navy bar and a white splash', { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }],
+])('generated iOS project, settings with %s', (_case, changes: Record<string, string>) => {
+  let variant: string;
+  let variantInfo: Dict;
+  beforeAll(() => {
+    variant = copyWithSettings(changes);
+    const { status, output } = expo(variant, 'prebuild', '--platform', 'ios', '--no-install');
+    if (status !== 0) {
+      throw new Error(`expo prebuild failed:\n${output}`);
+    }
+    const projectName = IOSConfig.XcodeUtils.getProjectName(variant);
+    variantInfo = parsePlist(read(variant, 'ios', projectName, 'Info.plist'));
+  });
+  afterAll(() => removeCopy(variant));
+
+  it('names the app under its icon as the settings write it', () => {
+    expect(variantInfo.CFBundleDisplayName).toBe(changes.appName ?? settings.appName);
+  });
+
+  it("starts with status-bar icons that read on the splash screen's background", () => {
+    const pale = (changes.splashBackgroundColor ?? settings.splashBackgroundColor) === '#FFFFFF';
+    expect(variantInfo.UIStatusBarStyle).toBe(pale ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent');
   });
 });

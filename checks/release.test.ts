@@ -10,7 +10,10 @@ import { settings } from '../app/settings';
 import { theme } from '../app/Theme';
 import { googleServicesFileInUse } from '../config/checkSettings';
 import { blockEnd, classBody } from '../config/kotlinSource';
+import { androidString, stringResourceXml } from './androidString';
+import { unpairedBracket } from './kotlinBrackets';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
+import { copyWithSettings } from './settingsCopy';
 
 jest.setTimeout(240_000);
 
@@ -63,7 +66,7 @@ function libraryManifestPermissions() {
 
 describe('generated Android project', () => {
   it('is named "corvanta" under the launcher and in the task switcher', () => {
-    expect(gen('app/src/main/res/values/strings.xml')).toContain('<string name="app_name">corvanta</string>');
+    expect(androidString(stringResourceXml(gen('app/src/main/res/values/strings.xml'), 'app_name'))).toBe('corvanta');
     expect(manifest).toMatch(/<application [^>]*android:label="@string\/app_name"/);
   });
 
@@ -149,6 +152,11 @@ describe('generated Android project', () => {
       return declaration ? body.slice(declaration.index, blockEnd(body, declaration.index + declaration[0].length - 1)) : null;
     }
 
+    it('is Kotlin whose brackets all pair up, read by a parser of its own', () => {
+      // The rows below cut the class with the plugins' own block finder, which a fault there would fool.
+      expect(unpairedBracket(activity)).toBeNull();
+    });
+
     it("writes the web view's cookies to disk whenever the app leaves the foreground", () => {
       expect(activity).toMatch(/^import android\.webkit\.CookieManager$/m);
       // In the class itself: an onPause after its closing brace would not be the activity's.
@@ -211,6 +219,12 @@ describe('generated Android project', () => {
     expect(excluded('cloud-backup')).toEqual(everyDomain);
     expect(excluded('device-transfer')).toEqual(everyDomain);
     expect(rules).not.toContain('<include');
+  });
+
+  it("starts with status-bar icons that read on the splash screen's background", () => {
+    const splashTheme = /<style name="Theme\.App\.SplashScreen"[\s\S]*?<\/style>/.exec(gen('app/src/main/res/values/styles.xml'))![0];
+    // The default teal splash: light icons.
+    expect(splashTheme).toContain('<item name="android:windowLightStatusBar">false</item>');
   });
 
   it('gives the navigation bar dark buttons whatever the system mode', () => {
@@ -330,8 +344,44 @@ describe('generated Android project, links into the app', () => {
     expect(metaData.filter(({ $ }) => $['android:name'] === 'asset_statements').map(({ $ }) => $)).toEqual([
       { 'android:name': 'asset_statements', 'android:resource': '@string/asset_statements' },
     ]);
-    const resource = /<string name="asset_statements" translatable="false">(.*)<\/string>/.exec(gen('app/src/main/res/values/strings.xml'))![1];
-    // As Android's resource compiler reads it: \" is a quote.
-    expect(JSON.parse(resource.replaceAll('\\"', '"'))).toEqual([{ include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` }]);
+    const resource = stringResourceXml(gen('app/src/main/res/values/strings.xml'), 'asset_statements');
+    expect(JSON.parse(androidString(resource))).toEqual([{ include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` }]);
+  });
+});
+
+describe.each([
+  ['a leading ?, which aapt2 reads as a theme attribute', { appName: '?Harbour' }],
+  ['a leading @ and a resource type, which aapt2 reads as a reference', { appName: '@string/harbour' }],
+  ['a backslash, which aapt2 drops', { appName: 'Harbour\\Shop' }],
+  ['apostrophes, which aapt2 refuses unescaped', { appName: "Ann's Harbour's" }],
+  ['double quotes, which aapt2 strips', { appName: 'The "Harbour"' }],
+  // A dark bar on a white splash: each status bar has icons of its own.
+  ['a navy bar and a white splash', { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }],
+])('generated Android project, settings with %s', (_case, changes: Record<string, string>) => {
+  let variant: string;
+  beforeAll(() => {
+    variant = copyWithSettings(changes);
+    const { status, output } = expo(variant, 'prebuild', '--platform', 'android', '--no-install');
+    if (status !== 0) {
+      throw new Error(`expo prebuild failed:\n${output}`);
+    }
+  });
+  afterAll(() => removeCopy(variant));
+
+  const generated = (file: string) => read(variant, 'android/app/src/main/res/values', file);
+
+  it('labels the app with the name as the settings write it, read as aapt2 reads strings.xml', () => {
+    expect(androidString(stringResourceXml(generated('strings.xml'), 'app_name'))).toBe(changes.appName ?? settings.appName);
+  });
+
+  it("gives the launch screen's status bar icons for the splash background, the app theme's for the bar", () => {
+    const styles = generated('styles.xml');
+    const lightStatusBar = (theme: string) => {
+      const style = new RegExp(`<style name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)![1];
+      return /<item name="android:windowLightStatusBar">(\w+)<\/item>/.exec(style)?.[1];
+    };
+    const pale = (colour: string) => colour === '#FFFFFF';
+    expect(lightStatusBar('Theme\\.App\\.SplashScreen')).toBe(String(pale(changes.splashBackgroundColor ?? settings.splashBackgroundColor)));
+    expect(lightStatusBar('AppTheme')).toBe(String(pale(changes.primaryColor ?? settings.primaryColor)));
   });
 });

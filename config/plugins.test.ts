@@ -9,22 +9,28 @@ import type { ExpoConfig } from 'expo/config';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { androidString, stringResourceXml } from '../checks/androidString';
+import { unpairedBracket } from '../checks/kotlinBrackets';
 import { projectRoot } from '../checks/project';
+import { withAppLabel } from './withAppLabel';
 import { withAppLinks } from './withAppLinks';
+import { withAssetStatements } from './withAssetStatements';
 import { withBackThroughDispatcher } from './withBackThroughDispatcher';
 import { withCookieFlushOnPause } from './withCookieFlushOnPause';
 import { withEnglishOnly } from './withEnglishOnly';
 import { withLightTheme } from './withLightTheme';
 import { withNoDataBackup } from './withNoDataBackup';
 import { withSettingChangesInPlace } from './withSettingChangesInPlace';
+import { withSplashStatusBar } from './withSplashStatusBar';
 
-type ModName = 'mainActivity' | 'appBuildGradle' | 'manifest' | 'styles';
+type ModName = 'mainActivity' | 'appBuildGradle' | 'manifest' | 'styles' | 'strings';
 
 const templateFiles: Record<ModName, string> = {
   mainActivity: 'android/app/src/main/java/com/helloworld/MainActivity.kt',
   appBuildGradle: 'android/app/build.gradle',
   manifest: 'android/app/src/main/AndroidManifest.xml',
   styles: 'android/app/src/main/res/values/styles.xml',
+  strings: 'android/app/src/main/res/values/strings.xml',
 };
 
 function templateText(mod: ModName): string {
@@ -38,13 +44,13 @@ function templateText(mod: ModName): string {
 }
 
 /** Runs the plugin's `mod` step alone on `text`, as prebuild would; returns the step's result as text. */
-async function runMod(apply: (config: ExpoConfig) => ExpoConfig, mod: ModName, text: string): Promise<string> {
-  const config = apply({ name: 'corvanta', slug: 'corvanta' }) as ExportedConfig;
+async function runMod(apply: (config: ExpoConfig) => ExpoConfig, mod: ModName, text: string, name = 'corvanta'): Promise<string> {
+  const config = apply({ name, slug: 'corvanta' }) as ExportedConfig;
   const step = config.mods?.android?.[mod];
   if (!step) {
     throw new Error(`the plugin has no ${mod} step`);
   }
-  const isXml = mod === 'manifest' || mod === 'styles';
+  const isXml = mod === 'manifest' || mod === 'styles' || mod === 'strings';
   const modResults = isXml
     ? await XML.parseXMLAsync(text)
     : { path: templateFiles[mod], language: mod === 'mainActivity' ? 'kt' : 'groovy', contents: text };
@@ -75,6 +81,9 @@ const plugins: Record<string, [(config: ExpoConfig) => ExpoConfig, ModName[]]> =
   withSettingChangesInPlace: [withSettingChangesInPlace, ['manifest']],
   withAppLinks: [(config) => (withAppLinks as ConfigPlugin<{ homeUrl: string }>)(config, { homeUrl }), ['manifest']],
   withLightTheme: [(config) => withLightTheme(config, { lightStatusBar: false }), ['styles']],
+  withSplashStatusBar: [(config) => withSplashStatusBar(config, { lightStatusBar: true }), ['styles']],
+  withAppLabel: [withAppLabel, ['strings']],
+  withAssetStatements: [(config) => withAssetStatements(config, { homeUrl }), ['strings', 'manifest']],
 };
 
 const runs = Object.entries(plugins).flatMap(([name, [apply, mods]]) => mods.map((mod) => ({ name, apply, mod })));
@@ -84,6 +93,53 @@ describe.each(runs)('$name, $mod step, on the native template', ({ apply, mod })
     const once = await runMod(apply, mod, templateText(mod));
     expect(once).not.toBe(templateText(mod));
     expect(await runMod(apply, mod, once)).toBe(once);
+    if (mod === 'mainActivity') {
+      // Read by a parser of its own: the plugins cut and insert with kotlinSource's block finder.
+      expect(unpairedBracket(once)).toBeNull();
+    }
+  });
+});
+
+describe('the Kotlin plugins together, on the native template', () => {
+  it('leave a MainActivity.kt whose brackets all pair up', async () => {
+    const both = (config: ExpoConfig) => withBackThroughDispatcher(withCookieFlushOnPause(config));
+    expect(unpairedBracket(await runMod(both, 'mainActivity', templateText('mainActivity')))).toBeNull();
+  });
+});
+
+describe('withSplashStatusBar, on the native template', () => {
+  it.each([true, false])("sets the splash theme's status-bar icons dark: %s, and leaves the app theme's alone", async (lightStatusBar) => {
+    const styles = await runMod((config) => withSplashStatusBar(config, { lightStatusBar }), 'styles', templateText('styles'));
+    const theme = (name: string) => new RegExp(`<style name="${name}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)![1];
+    expect(theme('Theme\\.App\\.SplashScreen')).toContain(`<item name="android:windowLightStatusBar">${lightStatusBar}</item>`);
+    expect(theme('AppTheme')).not.toContain('windowLightStatusBar');
+  });
+});
+
+// Names as a site may give them: read back as Android's resource compiler reads strings.xml.
+const names = [
+  ['a leading ?, which aapt2 reads as a theme attribute', '?Harbour'],
+  ['a leading @ and a resource type, which aapt2 reads as a reference', '@string/harbour'],
+  ['a backslash, which aapt2 drops', 'Harbour\\Shop'],
+  ["apostrophes, which aapt2 refuses unescaped", "Ann's Harbour's"],
+  ['double quotes, which aapt2 strips', 'The "Harbour"'],
+  ['runs of spaces, which aapt2 collapses', 'Harbour  Shop'],
+  ['XML markup characters and letters beyond ASCII', 'Café <&> Harbour'],
+];
+
+describe.each(names)('withAppLabel, strings step, for a name with %s', (_class, name) => {
+  it('gives the label as the settings write it', async () => {
+    const strings = await runMod(withAppLabel, 'strings', templateText('strings'), name);
+    expect(androidString(stringResourceXml(strings, 'app_name'))).toBe(name);
+  });
+});
+
+describe('withAssetStatements, strings step', () => {
+  it('gives a statement list that is JSON as aapt2 reads it', async () => {
+    const strings = await runMod(plugins.withAssetStatements[0], 'strings', templateText('strings'));
+    expect(JSON.parse(androidString(stringResourceXml(strings, 'asset_statements')))).toEqual([
+      { include: 'https://example.com/.well-known/assetlinks.json' },
+    ]);
   });
 });
 
@@ -183,6 +239,13 @@ describe.each([
       '      <intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="example.com"/></intent-filter>\n    </activity>',
     ),
     error: /^withAppLinks: the main activity already has an intent filter for example\.com/,
+  },
+  {
+    name: 'withSplashStatusBar',
+    mod: 'styles',
+    changed: 'the splash theme is renamed',
+    alter: change('<style name="Theme.App.SplashScreen"', '<style name="Theme.App.Launch"'),
+    error: /^withSplashStatusBar: styles\.xml has no Theme\.App\.SplashScreen style/,
   },
   {
     name: 'withLightTheme',
