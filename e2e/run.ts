@@ -6,7 +6,8 @@
  * debug output (its log, the screen's hierarchy where a command failed) and, on
  * Android, the device log of that step (logcat.txt). Exits 1 if any step failed.
  *
- * E2E_LOG_WAIT_MS: how long to wait for a line in the device log (60000).
+ * E2E_LOG_WAIT_MS: how long to wait for a line in the device log, 60000. On iOS,
+ * whose log is not read, the app is checked after this long or 15 s, the shorter.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -178,8 +179,9 @@ if (android) {
     flow(step, 'still-there.yaml');
   }
 } else {
-  step = begin('keeps-running', "the app still runs and shows the page 15 s after start (the simulator's log is not read)");
-  sleep(15_000);
+  const settle = Math.min(logWaitMs, 15_000);
+  step = begin('keeps-running', `the app still runs and shows the page ${settle / 1000} s after start (the simulator's log is not read)`);
+  sleep(settle);
   flow(step, 'still-there.yaml');
 }
 end(step);
