@@ -269,6 +269,13 @@ describe("the owner's E2E_* texts", () => {
     expect(adbCalls(run)).toEqual(expect.arrayContaining([expect.stringContaining(' -d https://www.iana.org/domains')]));
   });
 
+  it("count as unset when empty, as a workflow passes a repository variable nobody set", async () => {
+    const run = await runE2e('android', { env: { E2E_START_TEXT: '', E2E_RELOAD_TEXT: '' } });
+    expect(run.status).toBe(0);
+    expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Example Domain' });
+    expect(run.maestroRuns.map(({ flow }) => flow)).toContain('reload-keeps-page.yaml');
+  });
+
   it('are required for another site, and the run stops naming them', async () => {
     const run = await runE2e('android', { homeUrl: 'https://shop.example.net', env: { E2E_START_TEXT: 'Welcome' } });
     expect(run.status).not.toBe(0);

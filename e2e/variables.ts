@@ -36,8 +36,9 @@ const reloadText = 'E2E_RELOAD_TEXT';
 export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteTexts, string> & { RELOAD_TEXT?: string };
 
 export function flowVariables(platform: Platform, env: Record<string, string | undefined> = process.env): FlowVariables {
-  const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] ?? fallback]));
-  const unset = Object.values(siteTexts).filter(([variable]) => env[variable] === undefined).map(([variable]) => variable);
+  // Empty is unset: a workflow passes a repository variable nobody set as ''.
+  const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] || fallback]));
+  const unset = Object.values(siteTexts).filter(([variable]) => !env[variable]).map(([variable]) => variable);
   if (new URL(settings.homeUrl).origin !== defaultSite && unset.length > 0) {
     throw new Error(
       `e2e: homeUrl is ${settings.homeUrl}, and the flows know only ${defaultSite}'s pages: set ${unset.join(', ')} for your site.`,
