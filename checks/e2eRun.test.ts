@@ -37,34 +37,34 @@ if (tool === 'adb') {
   if (rule.printLog && fs.existsSync(logFile)) process.stdout.write(fs.readFileSync(logFile, 'utf8'));
   addToLog(rule.log);
   if (rule.out) process.stdout.write(rule.out + '\\n');
-  process.exit(rule.status || 0);
-}
-if (args.includes('--version')) {
+  // Not process.exit, which would cut a long log short in the pipe.
+  process.exitCode = rule.status || 0;
+} else if (args.includes('--version')) {
   console.log('2.12.0');
-  process.exit(0);
+} else {
+  const flow = args[args.length - 1];
+  const answer = answers.maestro[path.basename(flow)] || {};
+  const given = Object.fromEntries(args.flatMap((arg, i) => (args[i - 1] === '-e' ? [arg.split(/=(.*)/s).slice(0, 2)] : [])));
+  const debug = args[args.indexOf('--debug-output') + 1];
+  fs.mkdirSync(debug, { recursive: true });
+  fs.writeFileSync(path.join(debug, 'maestro.log'), 'ran ' + flow + '\\n');
+  // As Maestro 2 does, under a folder of the run rather than at the top.
+  const shots = path.join(args[args.indexOf('--test-output-dir') + 1], '2026-12-20_180000', path.basename(flow, '.yaml'));
+  fs.mkdirSync(shots, { recursive: true });
+  for (const [, written] of fs.readFileSync(flow, 'utf8').matchAll(/takeScreenshot: (\\S+)/g)) {
+    const name = written.replace(/\\$\\{(\\w+)\\}/g, (_, variable) => given[variable]);
+    const [width, height] = (answer.shots || {})[name] || [1080, 2400];
+    const png = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png, 0);
+    png.writeUInt32BE(13, 8);
+    png.write('IHDR', 12, 'latin1');
+    png.writeUInt32BE(width, 16);
+    png.writeUInt32BE(height, 20);
+    fs.writeFileSync(path.join(shots, name + '.png'), png);
+  }
+  addToLog(answer.log);
+  process.exitCode = answer.status || 0;
 }
-const flow = args[args.length - 1];
-const answer = answers.maestro[path.basename(flow)] || {};
-const given = Object.fromEntries(args.flatMap((arg, i) => (args[i - 1] === '-e' ? [arg.split(/=(.*)/s).slice(0, 2)] : [])));
-const debug = args[args.indexOf('--debug-output') + 1];
-fs.mkdirSync(debug, { recursive: true });
-fs.writeFileSync(path.join(debug, 'maestro.log'), 'ran ' + flow + '\\n');
-// As Maestro 2 does, under a folder of the run rather than at the top.
-const shots = path.join(args[args.indexOf('--test-output-dir') + 1], '2026-12-20_180000', path.basename(flow, '.yaml'));
-fs.mkdirSync(shots, { recursive: true });
-for (const [, written] of fs.readFileSync(flow, 'utf8').matchAll(/takeScreenshot: (\\S+)/g)) {
-  const name = written.replace(/\\$\\{(\\w+)\\}/g, (_, variable) => given[variable]);
-  const [width, height] = (answer.shots || {})[name] || [1080, 2400];
-  const png = Buffer.alloc(33);
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png, 0);
-  png.writeUInt32BE(13, 8);
-  png.write('IHDR', 12, 'latin1');
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  fs.writeFileSync(path.join(shots, name + '.png'), png);
-}
-addToLog(answer.log);
-process.exit(answer.status || 0);
 `;
 
 const siteLine = 'I ReactNativeJS: Links: opened a page of the site from the link that opened the app.';
@@ -79,6 +79,8 @@ const tokenFailure = 'W ReactNativeJS: Push: registration token request failed: 
 const goodDevice: AdbRule[] = [
   { match: '^logcat -c$', clearLog: true },
   { match: '^logcat -d$', printLog: true },
+  // The app's console lines alone.
+  { match: '^logcat -d -s ReactNativeJS$', printLog: true },
   { match: '^root$', out: 'restarting adbd as root' },
   { match: '^shell id -u$', out: '0' },
   { match: `^shell pidof ${androidId}$`, out: '4242' },
@@ -175,7 +177,9 @@ const adbCalls = (run: Run) => run.calls.filter(({ tool }) => tool === 'adb').ma
 describe('a run where everything works', () => {
   let android: Run;
   beforeAll(async () => {
-    android = await runE2e('android');
+    // An emulator's log of one step can run past a megabyte.
+    const chatter = Array.from({ length: 20_000 }, (_, i) => `D chatty: line ${i} ${'x'.repeat(90)}`).join('\n');
+    android = await runE2e('android', { flows: { 'navigation.yaml': { log: chatter } } });
   });
 
   it('passes, after every flow in order, each given the Android app id', () => {
@@ -212,6 +216,7 @@ describe('a run where everything works', () => {
       '09-still-running',
     ]);
     expect(logs['01-start']).toContain(tokenFailure);
+    expect(logs['03-navigation'].length).toBeGreaterThan(2_000_000);
     expect(logs['06-link-into-the-app']).toContain(siteLine);
     expect(logs['07-link-to-another-host']).not.toContain(siteLine);
     expect(logs['08-notification-tap']).toContain(receiverLines);

@@ -58,7 +58,8 @@ function fail(step: Step, why: string) {
 }
 
 function adb(...args: string[]) {
-  const result = spawnSync('adb', args, { encoding: 'utf8' });
+  // A step's device log runs to megabytes, past spawnSync's default buffer of one.
+  const result = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 });
   if (result.error) {
     throw new Error(`e2e: cannot run adb: ${result.error.message}`);
   }
@@ -88,8 +89,9 @@ function begin(name: string, what: string, { clearLog = true } = {}): Step {
   return step;
 }
 
-function deviceLog(): string {
-  return adb('logcat', '-d').out;
+/** The device log since the last clearing; `tag` alone if given. */
+function deviceLog(tag?: string): string {
+  return adb('logcat', '-d', ...(tag ? ['-s', tag] : [])).out;
 }
 
 function end(step: Step) {
@@ -129,10 +131,10 @@ function sleep(ms: number) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
-/** Waits for `line` in the device log; fails the step when it does not come. */
+/** Waits for the app's console `line` in the device log; fails the step when it does not come. */
 function waitForLine(step: Step, line: string): boolean {
   for (const deadline = Date.now() + logWaitMs; ; sleep(1000)) {
-    if (deviceLog().includes(line)) {
+    if (deviceLog('ReactNativeJS').includes(line)) {
       return true;
     }
     if (Date.now() >= deadline) {
