@@ -362,6 +362,7 @@ describe('a run that fails', () => {
     'the device log has no "Push: registration token request failed" after 1.5 s',
   ],
   ['a screen that did not turn', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } }, 'the screen did not turn: rotated.png is 1080×2400'],
+  ['a device log that will not clear', { adb: [{ match: '^logcat -c$', out: "failed to clear the 'main' log", status: 1 }] }, "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log"],
   ['an app that died', { adb: [{ match: '^shell pidof ', out: '' }] }, 'the app is no longer running'],
   [
     'a browser in front',

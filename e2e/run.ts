@@ -48,11 +48,10 @@ fs.mkdirSync(output, { recursive: true });
 
 const failures: string[] = [];
 
-type Step = { what: string; dir: string; failed: boolean };
+type Step = { what: string; dir: string };
 let steps = 0;
 
 function fail(step: Step, why: string) {
-  step.failed = true;
   failures.push(`${step.what}: ${why}`);
   console.error(`e2e: ${step.what}: ${why}`);
 }
@@ -80,11 +79,20 @@ function adbOk(step: Step, args: string[], failed: (out: string) => boolean = ()
 /** Starts a step; on Android the device log so far is kept by the step before, then cleared. */
 function begin(name: string, what: string, { clearLog = true } = {}): Step {
   steps += 1;
-  const step = { what, dir: path.join(output, `${String(steps).padStart(2, '0')}-${name}`), failed: false };
+  const step = { what, dir: path.join(output, `${String(steps).padStart(2, '0')}-${name}`) };
   fs.mkdirSync(step.dir, { recursive: true });
   console.log(`\n== ${what}`);
   if (android && clearLog) {
-    adbOk(step, ['logcat', '-c']);
+    // Emulator images now and then refuse a clear ("failed to clear the 'main' log"), and a
+    // log left over would vouch for this step with the lines of the one before.
+    let cleared = adb('logcat', '-c');
+    for (let tries = 1; cleared.status !== 0 && tries < 3; tries += 1) {
+      sleep(500);
+      cleared = adb('logcat', '-c');
+    }
+    if (cleared.status !== 0) {
+      fail(step, `adb logcat -c failed 3 times: ${cleared.out || `exit ${cleared.status}`}`);
+    }
   }
   return step;
 }
