@@ -115,7 +115,13 @@ afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force
 /** The runner in a copy of e2e/ with stand-in settings and tools, run for `platform`. */
 async function runE2e(
   platform: 'android' | 'ios',
-  { adb = [], flows = {}, env = {}, homeUrl }: { adb?: AdbRule[]; flows?: Record<string, FlowAnswer>; env?: Record<string, string>; homeUrl?: string } = {},
+  {
+    adb = [],
+    flows = {},
+    env = {},
+    homeUrl,
+    firebaseFile = false,
+  }: { adb?: AdbRule[]; flows?: Record<string, FlowAnswer>; env?: Record<string, string>; homeUrl?: string; firebaseFile?: boolean } = {},
 ): Promise<Run> {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   copies.push(copy);
@@ -128,6 +134,10 @@ async function runE2e(
   }
   fs.mkdirSync(path.join(copy, 'app'));
   fs.writeFileSync(path.join(copy, 'app/settings.ts'), settings);
+  if (firebaseFile) {
+    fs.mkdirSync(path.join(copy, 'firebase'));
+    fs.writeFileSync(path.join(copy, 'firebase/google-services.json'), '{}');
+  }
 
   const bin = path.join(copy, 'bin');
   const state = path.join(copy, 'state');
@@ -250,6 +260,18 @@ describe('a run where everything works', () => {
     expect(ios.calls.filter(({ tool }) => tool === 'adb')).toEqual([]);
     expect(ios.output).toContain('skipped on iOS: links into the app and a tapped notification');
   });
+});
+
+it("with the owner's Firebase file waits for no token failure, and still checks the app runs", async () => {
+  const run = await runE2e('android', { firebaseFile: true, flows: { 'start.yaml': {} } });
+  expect(run.status).toBe(0);
+  expect(run.output).toContain('== the app still runs and shows the page\n');
+  expect(run.maestroRuns[1].flow).toBe('still-there.yaml');
+  // Between the start flow and the one that looks at the screen again.
+  const calls = run.calls.map(({ tool, args }) => `${tool} ${args.join(' ')}`);
+  const pidof = calls.indexOf(`adb shell pidof ${androidId}`);
+  expect(pidof).toBeGreaterThan(calls.findIndex((call) => call.endsWith('start.yaml')));
+  expect(pidof).toBeLessThan(calls.findIndex((call) => call.endsWith('still-there.yaml')));
 });
 
 describe("the owner's E2E_* texts", () => {
