@@ -19,7 +19,7 @@ const iosId = 'com.example.standin.ios';
 /** One answer of the adb stand-in: the first rule whose `match` matches the call's arguments, joined by spaces. */
 type AdbRule = { match: string; out?: string; status?: number; log?: string; clearLog?: boolean; printLog?: boolean };
 /** The Maestro stand-in's answer for one flow: its exit status, lines it adds to the device log, and screenshot sizes. */
-type FlowAnswer = { status?: number; log?: string; shots?: Record<string, [number, number]> };
+type FlowAnswer = { status?: number; log?: string; shots?: Record<string, [number, number]>; noShots?: boolean };
 
 const standIn = `#!/usr/bin/env node
 const fs = require('fs');
@@ -51,7 +51,7 @@ if (tool === 'adb') {
   // As Maestro 2 does, under a folder of the run rather than at the top.
   const shots = path.join(args[args.indexOf('--test-output-dir') + 1], '2026-12-20_180000', path.basename(flow, '.yaml'));
   fs.mkdirSync(shots, { recursive: true });
-  for (const [, written] of fs.readFileSync(flow, 'utf8').matchAll(/takeScreenshot: (\\S+)/g)) {
+  for (const [, written] of answer.noShots ? [] : fs.readFileSync(flow, 'utf8').matchAll(/takeScreenshot: (\\S+)/g)) {
     const name = written.replace(/\\$\\{(\\w+)\\}/g, (_, variable) => given[variable]);
     const [width, height] = (answer.shots || {})[name] || [1080, 2400];
     const png = Buffer.alloc(33);
@@ -121,7 +121,16 @@ async function runE2e(
     env = {},
     homeUrl,
     firebaseFile = false,
-  }: { adb?: AdbRule[]; flows?: Record<string, FlowAnswer>; env?: Record<string, string>; homeUrl?: string; firebaseFile?: boolean } = {},
+    leftovers = {},
+  }: {
+    adb?: AdbRule[];
+    flows?: Record<string, FlowAnswer>;
+    env?: Record<string, string>;
+    homeUrl?: string;
+    firebaseFile?: boolean;
+    /** Files already in e2e/output/<platform>, by path there. */
+    leftovers?: Record<string, Buffer | string>;
+  } = {},
 ): Promise<Run> {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   copies.push(copy);
@@ -134,6 +143,10 @@ async function runE2e(
   }
   fs.mkdirSync(path.join(copy, 'app'));
   fs.writeFileSync(path.join(copy, 'app/settings.ts'), settings);
+  for (const [file, content] of Object.entries(leftovers)) {
+    fs.mkdirSync(path.dirname(path.join(copy, 'e2e/output', platform, file)), { recursive: true });
+    fs.writeFileSync(path.join(copy, 'e2e/output', platform, file), content);
+  }
   if (firebaseFile) {
     fs.mkdirSync(path.join(copy, 'firebase'));
     fs.writeFileSync(path.join(copy, 'firebase/google-services.json'), '{}');
@@ -272,6 +285,20 @@ it("with the owner's Firebase file waits for no token failure, and still checks 
   const pidof = calls.indexOf(`adb shell pidof ${androidId}`);
   expect(pidof).toBeGreaterThan(calls.findIndex((call) => call.endsWith('start.yaml')));
   expect(pidof).toBeLessThan(calls.findIndex((call) => call.endsWith('still-there.yaml')));
+});
+
+it("counts no screenshot of an earlier run, and leaves what the workflow put beside the steps", async () => {
+  const landscape = Buffer.alloc(33);
+  landscape.write('\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR', 0, 'latin1');
+  landscape.writeUInt32BE(2400, 16);
+  landscape.writeUInt32BE(1080, 20);
+  const run = await runE2e('android', {
+    flows: { 'rotation.yaml': { noShots: true } },
+    leftovers: { '05-rotation/rotated.png': landscape, 'disk-space.txt': 'Avail 14G' },
+  });
+  expect(run.status).toBe(1);
+  expect(run.output).toContain('the screen turns and keeps the page: Maestro left no rotated.png');
+  expect(read(run.outputDir, 'disk-space.txt')).toBe('Avail 14G');
 });
 
 describe("the owner's E2E_* texts", () => {

@@ -42,9 +42,12 @@ for (const [tool, args] of [[maestro, ['--version']], ...(android ? [['adb', ['v
 
 const variables = flowVariables(platform);
 const app = variables.APP_ID;
-// A leftover screenshot of an earlier run must not stand in for this run's.
-fs.rmSync(output, { recursive: true, force: true });
 fs.mkdirSync(output, { recursive: true });
+// A leftover screenshot of an earlier run must not stand in for this run's; what the
+// workflow put beside the step folders stays.
+for (const entry of fs.readdirSync(output).filter((entry) => /^\d\d-/.test(entry))) {
+  fs.rmSync(path.join(output, entry), { recursive: true, force: true });
+}
 
 const failures: string[] = [];
 
