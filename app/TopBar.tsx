@@ -16,6 +16,8 @@ type Control = {
   /** A MaterialIcons code point: assets/fonts/MaterialIcons.ttf holds these three alone (`npm run icon-font`). */
   glyph: string;
   label: string;
+  /** For UI tests: a label is matched as text, and the system's navigation bar has a "Back" too. */
+  testID: string;
   onPress: () => void;
 };
 
@@ -25,19 +27,20 @@ type Control = {
  */
 export const TopBar = memo(function TopBar({ onBack, onReload, onForward }: Props) {
   const controls: Control[] = [
-    { glyph: '\uE2EA', label: 'Back', onPress: onBack }, // arrow_back_ios_new
-    { glyph: '\uE5D5', label: 'Reload', onPress: onReload }, // refresh
-    { glyph: '\uE5E1', label: 'Forward', onPress: onForward }, // arrow_forward_ios
+    { glyph: '\uE2EA', label: 'Back', testID: 'top-bar-back', onPress: onBack }, // arrow_back_ios_new
+    { glyph: '\uE5D5', label: 'Reload', testID: 'top-bar-reload', onPress: onReload }, // refresh
+    { glyph: '\uE5E1', label: 'Forward', testID: 'top-bar-forward', onPress: onForward }, // arrow_forward_ios
   ];
   return (
     <View style={styles.bar}>
       <View style={styles.leading}>
-        {controls.map(({ glyph, label, onPress }) => (
+        {controls.map(({ glyph, label, testID, onPress }) => (
           // A bare tap target: Pressable draws no ripple or highlight unless asked to.
           <Pressable
             key={label}
             accessibilityRole="button"
             accessibilityLabel={label}
+            testID={testID}
             hitSlop={controlHitSlop}
             onPress={onPress}
             style={styles.control}

@@ -43,31 +43,50 @@ const addresses: [string, string | null, string | null][] = [
   ['not a web address?token=s3cret', null, 'not a web address'],
 ];
 
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+/** The lines saying a page was opened, which the end-to-end runner requires in the device log. */
+const openedLines = () => jest.mocked(console.info).mock.calls.map((args) => args.map(String).join(' '));
+
 function expectOneWarningNaming(named: string | null) {
   const warnings = consoleLines('warn');
   expect(warnings).toEqual(named === null ? [] : [expect.stringContaining(named)]);
   expect(warnings.join('\n')).not.toMatch(/s3cret|reset|login|offer/);
 }
 
+/** One line naming the way the page came, and none for an ignored address; never the address. */
+function expectOpenedLine(page: string | null, way: string) {
+  expect(openedLines()).toEqual(page === null ? [] : [`Links: opened a page of the site from ${way}.`]);
+  expect(openedLines().join('\n')).not.toMatch(/example|shop|cart|s3cret/i);
+}
+
 describe.each([
-  ['a link', (address: string) => openWithLink(address)],
+  ['a link', 'the link that opened the app', (address: string) => openWithLink(address)],
   [
     'a notification',
+    'the notification that opened the app',
     (address: string) => jest.mocked(getInitialNotification).mockResolvedValue(notification(address) as never),
   ],
-])('a cold start by %s', (_way, openWith) => {
+])('a cold start by %s', (_way, way, openWith) => {
   it.each(addresses)('to %s opens %p first', async (address, page, named) => {
     openWith(address);
     await startApp();
     expect(webView().props.newSource).toEqual({ uri: page ?? home, method: 'GET' });
     expectOneWarningNaming(named);
+    expectOpenedLine(page, way);
   });
 });
 
 describe.each([
-  ['a link', (address: string) => linkArrives(address)],
-  ['a notification', async (address: string) => act(async () => tapNotificationInBackground(notification(address)))],
-])('while the app runs, %s', (_way, arrive) => {
+  ['a link', 'a link', (address: string) => linkArrives(address)],
+  [
+    'a notification',
+    'a notification link',
+    async (address: string) => act(async () => tapNotificationInBackground(notification(address))),
+  ],
+])('while the app runs, %s', (_way, way, arrive) => {
   it.each(addresses)('to %s opens %p as the next page of the same web view', async (address, page, named) => {
     await startApp();
     await reportProgress(100, `${home}/account`);
@@ -77,6 +96,7 @@ describe.each([
     expect(webView()).toBe(shown);
     expect(webView().props.newSource).toEqual(page === null ? before : expect.objectContaining({ uri: page, method: 'GET' }));
     expectOneWarningNaming(named);
+    expectOpenedLine(page, way);
   });
 });
 
@@ -97,7 +117,8 @@ describe('a cold start', () => {
   it('opens the start page, with one warning, when a look-up does not answer in time', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
-      openWithLink(new Promise(() => undefined));
+      let answer!: (url: string) => void;
+      openWithLink(new Promise((resolve) => (answer = resolve)));
       const { started } = launchApp();
       await act(async () => undefined);
       expect(webViews()).toHaveLength(0);
@@ -110,6 +131,10 @@ describe('a cold start', () => {
       expect(consoleLines('warn')).toEqual([
         'Links: no answer in time from the link that opened the app; opening the start page.',
       ]);
+      // An answer after the deadline opens nothing, and says nothing was opened.
+      await act(async () => answer(`${home}/orders/42`));
+      expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
+      expect(openedLines()).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

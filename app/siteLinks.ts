@@ -34,6 +34,14 @@ function sitePage(address: string, what: string): string | null {
   return url.href;
 }
 
+/**
+ * One line saying which way a page was opened, for the device log that the
+ * end-to-end runner reads; the address stays out, as in the warnings above.
+ */
+function opened(what: string): void {
+  console.info(`Links: opened a page of the site from ${what}.`);
+}
+
 /** How long start-up waits for the look-ups before it opens the start page. */
 export const lookUpDeadlineMs = 1000;
 
@@ -49,7 +57,9 @@ const lookUps: [string, () => Promise<string | null>][] = [
 export function startPage(): Promise<string> {
   return new Promise((resolve) => {
     let unanswered = lookUps.map(([what]) => what);
+    let settled = false;
     const deadline = setTimeout(() => {
+      settled = true;
       console.warn(`Links: no answer in time from ${unanswered.join(' or ')}; opening the start page.`);
       resolve(homeUrl);
     }, lookUpDeadlineMs);
@@ -57,9 +67,13 @@ export function startPage(): Promise<string> {
       const answered = (address: string | null) => {
         unanswered = unanswered.filter((other) => other !== what);
         const page = address && sitePage(address, what);
-        if (page || unanswered.length === 0) {
+        if (!settled && (page || unanswered.length === 0)) {
+          settled = true;
           clearTimeout(deadline);
           resolve(page || homeUrl);
+          if (page) {
+            opened(what);
+          }
         }
       };
       lookUp().then(answered, (error: unknown) => {
@@ -77,6 +91,7 @@ export function useSiteLinks(open: (uri: string) => void) {
       const page = sitePage(address, what);
       if (page) {
         open(page);
+        opened(what);
       }
     };
     const links = Linking.addEventListener('url', ({ url }) => arrived(url, 'a link'));

@@ -1,14 +1,20 @@
 /**
  * Runs the end-to-end flows on a running emulator or simulator with the app
  * installed: `npm run e2e -- android` or `npm run e2e -- ios`. Needs Maestro
- * (maestro on PATH, or MAESTRO set to it) and, for Android, adb. Screenshots and
- * Maestro's logs go to e2e/output/<platform>/. Exits 1 if any step failed.
+ * (maestro on PATH, or MAESTRO set to it) and, for Android, adb. Each step gets
+ * a folder under e2e/output/<platform>/: its screenshots, Maestro's output and
+ * debug output (its log, the screen's hierarchy where a command failed) and, on
+ * Android, the device log of that step (logcat.txt). Exits 1 if any step failed.
+ *
+ * E2E_LOG_WAIT_MS: how long to wait for a line in the device log, 60000. On iOS,
+ * whose log is not read, the app is checked after this long or 15 s, the shorter.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { flowVariables, openedPageSteps, type Platform } from './variables';
+import { settings } from '../app/settings';
+import { flowVariables, openedPageSteps, reloadStep, type Platform } from './variables';
 
 const platform = process.argv[2] as Platform;
 if (platform !== 'android' && platform !== 'ios') {
@@ -17,12 +23,14 @@ if (platform !== 'android' && platform !== 'ios') {
 }
 
 const maestro = process.env.MAESTRO ?? 'maestro';
+const root = path.join(__dirname, '..');
 const flows = path.join(__dirname, 'flows');
 const output = path.join(__dirname, 'output', platform);
-fs.mkdirSync(output, { recursive: true });
+const logWaitMs = Number(process.env.E2E_LOG_WAIT_MS ?? 60_000);
+const android = platform === 'android';
 
 // Before any flow, so that a missing tool is one message rather than every flow failing.
-for (const [tool, args] of [[maestro, ['--version']], ...(platform === 'android' ? [['adb', ['version']]] : [])] as [string, string[]][]) {
+for (const [tool, args] of [[maestro, ['--version']], ...(android ? [['adb', ['version']]] : [])] as [string, string[]][]) {
   if (spawnSync(tool, args, { stdio: 'ignore' }).error) {
     console.error(
       `e2e: cannot run ${tool}. Install ${tool === 'adb' ? "the Android SDK's platform tools (adb on the PATH)" : 'Maestro (maestro on the PATH, or MAESTRO set to it)'}; ` +
@@ -33,77 +41,251 @@ for (const [tool, args] of [[maestro, ['--version']], ...(platform === 'android'
 }
 
 const variables = flowVariables(platform);
+const app = variables.APP_ID;
+fs.mkdirSync(output, { recursive: true });
+// A leftover screenshot of an earlier run must not stand in for this run's; what the
+// workflow put beside the step folders stays.
+for (const entry of fs.readdirSync(output).filter((entry) => /^\d\d-/.test(entry))) {
+  fs.rmSync(path.join(output, entry), { recursive: true, force: true });
+}
+
 const failures: string[] = [];
 
-function run(command: string, args: string[], { quiet = false } = {}) {
-  const result = spawnSync(command, args, { encoding: 'utf8', stdio: quiet ? 'pipe' : 'inherit' });
+type Step = { what: string; dir: string };
+let steps = 0;
+
+function fail(step: Step, why: string) {
+  failures.push(`${step.what}: ${why}`);
+  console.error(`e2e: ${step.what}: ${why}`);
+}
+
+function adb(...args: string[]) {
+  // A step's device log runs to megabytes, past spawnSync's default buffer of one.
+  const result = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 512 * 1024 * 1024 });
   if (result.error) {
-    throw new Error(`e2e: cannot run ${command}: ${result.error.message}`);
+    throw new Error(`e2e: cannot run adb: ${result.error.message}`);
   }
-  return result;
+  return { status: result.status, out: `${result.stdout}${result.stderr}`.trim() };
 }
 
-function flow(file: string, what: string, extra: Record<string, string> = {}) {
-  console.log(`\n== ${what} (${file})`);
+/** `adb` whose failure fails the step with the tool's own words; false then. */
+function adbOk(step: Step, args: string[], failed: (out: string) => boolean = () => false): boolean {
+  const { status, out } = adb(...args);
+  // `adb shell` passes on the command's status, but pm and am print some failures with status 0.
+  if (status !== 0 || /^(Error|Exception|Failure|Security exception)\b/m.test(out) || failed(out)) {
+    fail(step, `adb ${args.join(' ')} failed${status ? ` (exit ${status})` : ''}: ${out || 'no output'}`);
+    return false;
+  }
+  return true;
+}
+
+/** Starts a step; on Android the device log so far is kept by the step before, then cleared. */
+function begin(name: string, what: string, { clearLog = true } = {}): Step {
+  steps += 1;
+  const step = { what, dir: path.join(output, `${String(steps).padStart(2, '0')}-${name}`) };
+  fs.mkdirSync(step.dir, { recursive: true });
+  console.log(`\n== ${what}`);
+  if (android && clearLog) {
+    // Emulator images now and then refuse a clear ("failed to clear the 'main' log"), and a
+    // log left over would vouch for this step with the lines of the one before.
+    let cleared = adb('logcat', '-c');
+    for (let tries = 1; cleared.status !== 0 && tries < 3; tries += 1) {
+      sleep(500);
+      cleared = adb('logcat', '-c');
+    }
+    if (cleared.status !== 0) {
+      fail(step, `adb logcat -c failed 3 times: ${cleared.out || `exit ${cleared.status}`}`);
+    }
+  }
+  return step;
+}
+
+/** The device log since the last clearing; `tag` alone if given. */
+function deviceLog(tag?: string): string {
+  return adb('logcat', '-d', ...(tag ? ['-s', tag] : [])).out;
+}
+
+function end(step: Step) {
+  if (android) {
+    fs.writeFileSync(path.join(step.dir, 'logcat.txt'), `${deviceLog()}\n`);
+  }
+}
+
+/** Runs one flow into the step's folder; false when it failed. */
+function flow(step: Step, file: string, extra: Record<string, string> = {}): boolean {
   const env = Object.entries({ ...variables, ...extra }).flatMap(([name, value]) => ['-e', `${name}=${value}`]);
-  // Screenshots are written under the working directory.
-  const result = spawnSync(maestro, ['--platform', platform, 'test', '--test-output-dir', output, ...env, path.join(flows, file)], {
-    cwd: output,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    maestro,
+    [
+      '--platform',
+      platform,
+      'test',
+      '--test-output-dir',
+      step.dir,
+      '--debug-output',
+      path.join(step.dir, 'maestro'),
+      '--flatten-debug-output',
+      ...env,
+      path.join(flows, file),
+    ],
+    // Older releases write screenshots under the working directory.
+    { cwd: step.dir, stdio: 'inherit' },
+  );
   if (result.error || result.status !== 0) {
-    failures.push(what);
+    fail(step, `${file} failed (${result.error ? result.error.message : `Maestro exit ${result.status}`}); see ${path.relative(root, step.dir)}`);
+    return false;
+  }
+  return true;
+}
+
+function sleep(ms: number) {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/** Waits for the app's console `line` in the device log; fails the step when it does not come. */
+function waitForLine(step: Step, line: string): boolean {
+  for (const deadline = Date.now() + logWaitMs; ; sleep(1000)) {
+    if (deviceLog('ReactNativeJS').includes(line)) {
+      return true;
+    }
+    if (Date.now() >= deadline) {
+      fail(step, `the device log has no "${line}" after ${logWaitMs / 1000} s`);
+      return false;
+    }
   }
 }
 
-const adb = (...args: string[]) => run('adb', args, { quiet: true });
-const app = variables.APP_ID;
+function appRuns(step: Step): boolean {
+  if (!adb('shell', 'pidof', app).out) {
+    fail(step, 'the app is no longer running');
+    return false;
+  }
+  return true;
+}
 
-flow('start.yaml', 'start page and top bar, with the placeholder Firebase files');
-flow('navigation.yaml', 'a link on the page, then back, forward and reload');
-flow('rotation.yaml', 'rotation keeps the page');
+/** Width and height of the PNG called `name`.png in `dir` or below, if there is one. */
+function screenshotSize(dir: string, name: string): { width: number; height: number } | undefined {
+  const file = (fs.readdirSync(dir, { recursive: true }) as string[]).find((entry) => path.basename(entry) === `${name}.png`);
+  if (!file) {
+    return undefined;
+  }
+  // The IHDR chunk comes first: width and height are big-endian words at bytes 16 and 20.
+  const header = fs.readFileSync(path.join(dir, file)).subarray(0, 24);
+  return header.length < 24 ? undefined : { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
 
-if (platform === 'android') {
-  // The emulator cannot verify the site's assetlinks.json for this build's key: approve the host by hand.
-  adb('shell', 'pm', 'set-app-links', '--package', app, '2', 'all');
-  // The receiver below takes broadcasts from Google Play services alone; a Google APIs image lets adb be root.
-  adb('root');
-  adb('wait-for-device');
-  for (const step of openedPageSteps(variables)) {
-    adb('shell', 'am', 'force-stop', app);
-    adb('logcat', '-c');
-    if ('link' in step.start) {
+let step = begin('start', 'the start page under the top bar');
+flow(step, 'start.yaml');
+end(step);
+
+const placeholders = !fs.existsSync(path.resolve(root, android ? settings.googleServicesFile : settings.googleServiceInfoPlist));
+if (android) {
+  step = begin(
+    'keeps-running',
+    placeholders
+      ? 'with the placeholder Firebase files, the app still runs and shows the page once the token request has failed'
+      : 'the app still runs and shows the page',
+    { clearLog: false },
+  );
+  // The token request fails only once Firebase has given up on the placeholder project.
+  if ((!placeholders || waitForLine(step, 'Push: registration token request failed')) && appRuns(step)) {
+    flow(step, 'still-there.yaml');
+  }
+} else {
+  const settle = Math.min(logWaitMs, 15_000);
+  step = begin('keeps-running', `the app still runs and shows the page ${settle / 1000} s after start (the simulator's log is not read)`);
+  sleep(settle);
+  flow(step, 'still-there.yaml');
+}
+end(step);
+
+step = begin('navigation', 'a link on the page, then Back and Forward');
+flow(step, 'navigation.yaml');
+end(step);
+
+const reload = reloadStep(variables);
+step = begin(reload.name, reload.what);
+flow(step, reload.flow);
+end(step);
+
+step = begin('rotation', 'the screen turns and keeps the page');
+if (flow(step, 'rotation.yaml')) {
+  const size = screenshotSize(step.dir, 'rotated');
+  if (!size) {
+    fail(step, 'Maestro left no rotated.png');
+  } else if (size.width <= size.height) {
+    fail(step, `the screen did not turn: rotated.png is ${size.width}×${size.height}`);
+  }
+}
+end(step);
+
+if (android) {
+  for (const opened of openedPageSteps(variables)) {
+    step = begin(opened.name, opened.what);
+    adbOk(step, ['shell', 'am', 'force-stop', app]);
+    if ('link' in opened.start) {
+      // The emulator cannot verify the site's assetlinks.json for this build's key: approve the host by hand.
+      // pm reports no failure for a host it could not approve, so its state is read back.
+      if (opened.name === 'link-into-the-app') {
+        const host = new URL(variables.HOME_URL).host;
+        if (adbOk(step, ['shell', 'pm', 'set-app-links', '--package', app, '2', 'all'])) {
+          adbOk(step, ['shell', 'pm', 'get-app-links', app], (out) => !new RegExp(`${host.replace(/\./g, '\\.')}: (approved|verified)`).test(out));
+        }
+      }
       // As a tapped link does: the system resolves a link to the site to the app through its
       // intent filter. Another host's link reaches the app only when sent to it by name.
-      adb('shell', 'am', 'start', '-W', '-a', 'android.intent.action.VIEW', '-c', 'android.intent.category.BROWSABLE', '-d', step.start.link,
-        ...(step.name === 'link-to-another-host' ? ['-n', `${app}/.MainActivity`] : []));
+      adbOk(step, [
+        'shell', 'am', 'start', '-W', '-a', 'android.intent.action.VIEW', '-c', 'android.intent.category.BROWSABLE', '-d', opened.start.link,
+        ...(opened.name === 'link-to-another-host' ? ['-n', `${app}/.MainActivity`] : []),
+      ]);
     } else {
+      // The receiver takes broadcasts from Google Play services alone; a Google APIs image lets adb be root.
+      const rooted = adb('root');
+      adb('wait-for-device');
+      if (adb('shell', 'id', '-u').out !== '0') {
+        fail(step, `adb root was refused: ${rooted.out || `exit ${rooted.status}`}`);
+        end(step);
+        continue;
+      }
       const id = `e2e-${Date.now()}`;
       // What Firebase's receiver gets for a notification message: React Native Firebase
       // keeps the message under its id, and reads it back when a tap opens the app.
-      adb('shell', 'am', 'broadcast', '--include-stopped-packages', '-a', 'com.google.android.c2dm.intent.RECEIVE',
-        '-n', `${app}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
-        '--es', 'google.message_id', id, '--es', 'gcm.n.e', '1', '--es', 'gcm.n.title', 'e2e', '--es', 'link', step.start.notificationLink);
+      const sent = adbOk(
+        step,
+        [
+          'shell', 'am', 'broadcast', '--include-stopped-packages', '-a', 'com.google.android.c2dm.intent.RECEIVE',
+          '-n', `${app}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
+          '--es', 'google.message_id', id, '--es', 'gcm.n.e', '1', '--es', 'gcm.n.title', 'e2e', '--es', 'link', opened.start.notificationLink,
+        ],
+        (out) => !/Broadcast completed/.test(out),
+      );
+      if (!sent) {
+        end(step);
+        continue;
+      }
       // The tap: the launcher intent with the message's id and data as extras, as Firebase Cloud Messaging builds it.
-      adb('shell', 'am', 'start', '-W', '-n', `${app}/.MainActivity`, '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER',
-        '--es', 'google.message_id', id, '--es', 'link', step.start.notificationLink);
+      adbOk(step, [
+        'shell', 'am', 'start', '-W', '-n', `${app}/.MainActivity`, '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER',
+        '--es', 'google.message_id', id, '--es', 'link', opened.start.notificationLink,
+      ]);
     }
     // The page must be the app's, not a browser's that took the link.
-    if (!adb('shell', 'dumpsys', 'activity', 'activities').stdout.split('\n').some((line) => /ResumedActivity/.test(line) && line.includes(`${app}/`))) {
-      failures.push(`${step.what}: the app is not in front`);
+    if (!adb('shell', 'dumpsys', 'activity', 'activities').out.split('\n').some((line) => /ResumedActivity/.test(line) && line.includes(`${app}/`))) {
+      fail(step, 'the app is not in front');
     }
-    flow('opened-page.yaml', step.what, step.variables);
-    const log = adb('logcat', '-d', '-s', 'ReactNativeJS').stdout;
-    if ('present' in step.log && !log.includes(step.log.present)) {
-      failures.push(`${step.what}: the device log lacks "${step.log.present}"`);
+    flow(step, 'opened-page.yaml', opened.variables);
+    const log = deviceLog();
+    for (const line of opened.log.present.filter((line) => !log.includes(line))) {
+      fail(step, `the device log lacks "${line}"`);
     }
-    if ('absent' in step.log && log.includes(step.log.absent)) {
-      failures.push(`${step.what}: the device log says "${step.log.absent}"`);
+    for (const line of opened.log.absent.filter((line) => log.includes(line))) {
+      fail(step, `the device log says "${line}"`);
     }
+    end(step);
   }
-  if (!adb('shell', 'pidof', app).stdout.trim()) {
-    failures.push('the app is no longer running');
-  }
+  step = begin('still-running', 'the app is still running at the end', { clearLog: false });
+  appRuns(step);
+  end(step);
 } else {
   console.log('\n== skipped on iOS: links into the app and a tapped notification (see flows/opened-page.yaml)');
 }
@@ -112,4 +294,4 @@ if (failures.length > 0) {
   console.error(`\ne2e: ${failures.length} failed:\n${failures.map((what) => `  - ${what}`).join('\n')}`);
   process.exit(1);
 }
-console.log('\ne2e: every flow passed');
+console.log(`\ne2e: every step passed; their output is in ${path.relative(root, output)}`);

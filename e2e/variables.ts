@@ -26,11 +26,19 @@ const siteTexts = {
   OTHER_HOST_URL: ['E2E_OTHER_HOST_URL', 'https://www.iana.org/help/example-domains'],
 } as const;
 
-export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteTexts, string>;
+/**
+ * Optional, as few sites have one: text on the start page that changes with
+ * each load (a regular expression over its whole text, such as a time), so that
+ * Reload is seen to load the page again. The default site has none.
+ */
+const reloadText = 'E2E_RELOAD_TEXT';
+
+export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteTexts, string> & { RELOAD_TEXT?: string };
 
 export function flowVariables(platform: Platform, env: Record<string, string | undefined> = process.env): FlowVariables {
-  const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] ?? fallback]));
-  const unset = Object.values(siteTexts).filter(([variable]) => env[variable] === undefined).map(([variable]) => variable);
+  // Empty is unset: a workflow passes a repository variable nobody set as ''.
+  const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] || fallback]));
+  const unset = Object.values(siteTexts).filter(([variable]) => !env[variable]).map(([variable]) => variable);
   if (new URL(settings.homeUrl).origin !== defaultSite && unset.length > 0) {
     throw new Error(
       `e2e: homeUrl is ${settings.homeUrl}, and the flows know only ${defaultSite}'s pages: set ${unset.join(', ')} for your site.`,
@@ -40,13 +48,26 @@ export function flowVariables(platform: Platform, env: Record<string, string | u
     APP_ID: platform === 'android' ? settings.androidPackage : settings.iosBundleIdentifier,
     HOME_URL: new URL(settings.homeUrl).origin,
     ...(texts as Record<keyof typeof siteTexts, string>),
+    ...(env[reloadText] ? { RELOAD_TEXT: env[reloadText] } : {}),
   };
 }
 
 /**
+ * The Reload step: with a text that changes per load, a flow that sees it change;
+ * without one, all a flow can see is that the page is still there, and the step says so.
+ */
+export function reloadStep(v: FlowVariables) {
+  return v.RELOAD_TEXT === undefined
+    ? { name: 'reload', what: 'the page is still there after Reload', flow: 'reload-keeps-page.yaml' }
+    : { name: 'reload', what: 'Reload loads the page again (its changing text changes)', flow: 'reload-changes-page.yaml' };
+}
+
+/**
  * Android's steps that start the app with an intent, each followed by
- * flows/opened-page.yaml with `variables`, and the console line the device log
- * must (or must not) show for it.
+ * flows/opened-page.yaml with `variables`, and the lines the device log must
+ * (or must not) show for it: the app's own line saying how the page was opened,
+ * and for the notification React Native Firebase's receiver taking the message
+ * and its store keeping it (the store's first line in a new process).
  */
 export function openedPageSteps(v: FlowVariables) {
   const sitePage = `${v.HOME_URL}${v.SITE_PAGE}`;
@@ -56,21 +77,31 @@ export function openedPageSteps(v: FlowVariables) {
       what: 'a link to a page of the site opens that page first',
       start: { link: sitePage },
       variables: { PAGE_TEXT: v.SITE_PAGE_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'link-into-the-app' },
-      log: { absent: 'Links: ignored' },
+      log: { present: ['Links: opened a page of the site from the link that opened the app.'], absent: ['Links: ignored'] },
     },
     {
       name: 'link-to-another-host',
       what: 'a link to another host opens the start page',
       start: { link: v.OTHER_HOST_URL },
       variables: { PAGE_TEXT: v.START_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'link-to-another-host' },
-      log: { present: `Links: ignored the link that opened the app to ${new URL(v.OTHER_HOST_URL).origin}` },
+      log: {
+        present: [`Links: ignored the link that opened the app to ${new URL(v.OTHER_HOST_URL).origin}`],
+        absent: ['Links: opened a page'],
+      },
     },
     {
       name: 'notification-tap',
       what: "a tapped notification's link opens that page first",
       start: { notificationLink: sitePage },
       variables: { PAGE_TEXT: v.SITE_PAGE_TEXT, NOT_TEXT: v.LINKED_TEXT, SHOT: 'notification-tap' },
-      log: { absent: 'ignored' },
+      log: {
+        present: [
+          'RNFirebaseMsgReceiver: broadcast received for message',
+          'RNFirebaseMsgStore: messaging_max_stored_notifications:',
+          'Links: opened a page of the site from the notification that opened the app.',
+        ],
+        absent: ['RNFirebaseMsgReceiver: broadcast ignored', 'Push: ignored', 'Links: ignored'],
+      },
     },
   ] as const;
 }

@@ -1,0 +1,427 @@
+/**
+ * e2e/run.ts, run for real against stand-ins for adb and Maestro: small scripts
+ * that record each call and answer as a test tells them, over a device log of
+ * their own that `logcat -c` clears. The runner is copied with a settings file
+ * whose Android and iOS ids differ, so that a swap of the two shows.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { projectRoot, read } from './project';
+
+jest.setTimeout(120_000);
+
+const androidId = 'com.example.standin.android';
+const iosId = 'com.example.standin.ios';
+
+/** One answer of the adb stand-in: the first rule whose `match` matches the call's arguments, joined by spaces. */
+type AdbRule = { match: string; out?: string; status?: number; log?: string; clearLog?: boolean; printLog?: boolean };
+/** The Maestro stand-in's answer for one flow: its exit status, lines it adds to the device log, and screenshot sizes. */
+type FlowAnswer = { status?: number; log?: string; shots?: Record<string, [number, number]>; noShots?: boolean };
+
+const standIn = `#!/usr/bin/env node
+const fs = require('fs');
+const path = require('path');
+const dir = process.env.STANDIN_DIR;
+const tool = path.basename(process.argv[1]);
+const args = process.argv.slice(2);
+fs.appendFileSync(path.join(dir, 'calls.jsonl'), JSON.stringify({ tool, args }) + '\\n');
+const answers = JSON.parse(fs.readFileSync(path.join(dir, 'answers.json'), 'utf8'));
+const logFile = path.join(dir, 'device.log');
+const addToLog = (lines) => lines && fs.appendFileSync(logFile, lines + '\\n');
+if (tool === 'adb') {
+  const rule = answers.adb.find((rule) => new RegExp(rule.match).test(args.join(' '))) || {};
+  if (rule.clearLog) fs.writeFileSync(logFile, '');
+  if (rule.printLog && fs.existsSync(logFile)) process.stdout.write(fs.readFileSync(logFile, 'utf8'));
+  addToLog(rule.log);
+  if (rule.out) process.stdout.write(rule.out + '\\n');
+  // Not process.exit, which would cut a long log short in the pipe.
+  process.exitCode = rule.status || 0;
+} else if (args.includes('--version')) {
+  console.log('2.12.0');
+} else {
+  const flow = args[args.length - 1];
+  const answer = answers.maestro[path.basename(flow)] || {};
+  const given = Object.fromEntries(args.flatMap((arg, i) => (args[i - 1] === '-e' ? [arg.split(/=(.*)/s).slice(0, 2)] : [])));
+  const debug = args[args.indexOf('--debug-output') + 1];
+  fs.mkdirSync(debug, { recursive: true });
+  fs.writeFileSync(path.join(debug, 'maestro.log'), 'ran ' + flow + '\\n');
+  // As Maestro 2 does, under a folder of the run rather than at the top.
+  const shots = path.join(args[args.indexOf('--test-output-dir') + 1], '2026-12-20_180000', path.basename(flow, '.yaml'));
+  fs.mkdirSync(shots, { recursive: true });
+  for (const [, written] of answer.noShots ? [] : fs.readFileSync(flow, 'utf8').matchAll(/takeScreenshot: (\\S+)/g)) {
+    const name = written.replace(/\\$\\{(\\w+)\\}/g, (_, variable) => given[variable]);
+    const [width, height] = (answer.shots || {})[name] || [1080, 2400];
+    const png = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png, 0);
+    png.writeUInt32BE(13, 8);
+    png.write('IHDR', 12, 'latin1');
+    png.writeUInt32BE(width, 16);
+    png.writeUInt32BE(height, 20);
+    fs.writeFileSync(path.join(shots, name + '.png'), png);
+  }
+  addToLog(answer.log);
+  process.exitCode = answer.status || 0;
+}
+`;
+
+const siteLine = 'I ReactNativeJS: Links: opened a page of the site from the link that opened the app.';
+const notificationLine = 'I ReactNativeJS: Links: opened a page of the site from the notification that opened the app.';
+const receiverLines = [
+  'D RNFirebaseMsgReceiver: broadcast received for message',
+  'D RNFirebaseMsgStore: messaging_max_stored_notifications: 100 (from default)',
+].join('\n');
+const tokenFailure = 'W ReactNativeJS: Push: registration token request failed: java.io.IOException: FIS_AUTH_ERROR';
+
+/** An API 35 Google APIs emulator that does everything asked of it. */
+const goodDevice: AdbRule[] = [
+  { match: '^logcat -c$', clearLog: true },
+  { match: '^logcat -d$', printLog: true },
+  // The app's console lines alone.
+  { match: '^logcat -d -s ReactNativeJS$', printLog: true },
+  { match: '^root$', out: 'restarting adbd as root' },
+  { match: '^shell id -u$', out: '0' },
+  { match: `^shell pidof ${androidId}$`, out: '4242' },
+  { match: `^shell pm get-app-links ${androidId}$`, out: `  ${androidId}:\n    Domain verification state:\n      example.com: approved` },
+  { match: '^shell am broadcast ', out: 'Broadcasting: Intent { act=com.google.android.c2dm.intent.RECEIVE }\nBroadcast completed: result=0', log: receiverLines },
+  { match: ' -d https://example\\.com/', out: 'Status: ok', log: siteLine },
+  {
+    match: ' -d https://www\\.iana\\.org/',
+    out: 'Status: ok',
+    log: 'W ReactNativeJS: Links: ignored the link that opened the app to https://www.iana.org: only pages of https://example.com open here.',
+  },
+  { match: '^shell am start -W -n \\S+ -a android\\.intent\\.action\\.MAIN ', out: 'Status: ok', log: notificationLine },
+  { match: '^shell dumpsys activity activities$', out: `  ResumedActivity: ActivityRecord{1 u0 ${androidId}/.MainActivity t9}` },
+];
+
+const goodFlows: Record<string, FlowAnswer> = {
+  'start.yaml': { log: tokenFailure },
+  'rotation.yaml': { shots: { rotated: [2400, 1080] } },
+};
+
+type Run = {
+  status: number | null;
+  output: string;
+  calls: { tool: string; args: string[] }[];
+  maestroRuns: { flow: string; given: Record<string, string>; args: string[] }[];
+  outputDir: string;
+};
+
+const copies: string[] = [];
+afterAll(() => copies.forEach((copy) => fs.rmSync(copy, { recursive: true, force: true })));
+
+/** The runner in a copy of e2e/ with stand-in settings and tools, run for `platform`. */
+async function runE2e(
+  platform: 'android' | 'ios',
+  {
+    adb = [],
+    flows = {},
+    env = {},
+    homeUrl,
+    firebaseFile = false,
+    leftovers = {},
+  }: {
+    adb?: AdbRule[];
+    flows?: Record<string, FlowAnswer>;
+    env?: Record<string, string>;
+    homeUrl?: string;
+    firebaseFile?: boolean;
+    /** Files already in e2e/output/<platform>, by path there. */
+    leftovers?: Record<string, Buffer | string>;
+  } = {},
+): Promise<Run> {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
+  copies.push(copy);
+  fs.cpSync(path.join(projectRoot, 'e2e'), path.join(copy, 'e2e'), { recursive: true, filter: (from) => !from.includes(`${path.sep}output`) });
+  let settings = read(projectRoot, 'app/settings.ts');
+  for (const [setting, value] of [['androidPackage', androidId], ['iosBundleIdentifier', iosId], ...(homeUrl ? [['homeUrl', homeUrl]] : [])]) {
+    const changed = settings.replace(new RegExp(`(\\b${setting}: )'[^']*'`), `$1'${value}'`);
+    expect(changed).not.toBe(settings);
+    settings = changed;
+  }
+  fs.mkdirSync(path.join(copy, 'app'));
+  fs.writeFileSync(path.join(copy, 'app/settings.ts'), settings);
+  for (const [file, content] of Object.entries(leftovers)) {
+    fs.mkdirSync(path.dirname(path.join(copy, 'e2e/output', platform, file)), { recursive: true });
+    fs.writeFileSync(path.join(copy, 'e2e/output', platform, file), content);
+  }
+  if (firebaseFile) {
+    fs.mkdirSync(path.join(copy, 'firebase'));
+    fs.writeFileSync(path.join(copy, 'firebase/google-services.json'), '{}');
+  }
+
+  const bin = path.join(copy, 'bin');
+  const state = path.join(copy, 'state');
+  fs.mkdirSync(bin);
+  fs.mkdirSync(state);
+  for (const tool of ['adb', 'maestro']) {
+    fs.writeFileSync(path.join(bin, tool), standIn, { mode: 0o755 });
+  }
+  fs.writeFileSync(path.join(state, 'answers.json'), JSON.stringify({ adb: [...adb, ...goodDevice], maestro: { ...goodFlows, ...flows } }));
+
+  // The owner's own E2E_* texts, if set in this shell, stay out.
+  const runEnv = { ...process.env };
+  Object.keys(runEnv)
+    .filter((name) => name.startsWith('E2E_'))
+    .forEach((name) => delete runEnv[name]);
+  Object.assign(runEnv, {
+    PATH: [bin, path.dirname(process.execPath), process.env.PATH].join(path.delimiter),
+    MAESTRO: path.join(bin, 'maestro'),
+    STANDIN_DIR: state,
+    E2E_LOG_WAIT_MS: '1500',
+    ...env,
+  });
+  // Not spawnSync: the runs of a table go side by side.
+  const child = spawn(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'e2e/run.ts', platform], {
+    cwd: copy,
+    env: runEnv,
+    timeout: 100_000,
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  const callsFile = path.join(state, 'calls.jsonl');
+  const calls = fs.existsSync(callsFile) ? read(callsFile).trim().split('\n').map((line) => JSON.parse(line)) : [];
+  const maestroRuns = calls
+    .filter(({ tool, args }) => tool === 'maestro' && !args.includes('--version'))
+    .map(({ args }: { args: string[] }) => ({
+      flow: path.basename(args[args.length - 1]),
+      given: Object.fromEntries(args.flatMap((arg, i) => (args[i - 1] === '-e' ? [arg.split(/=(.*)/s).slice(0, 2)] : []))),
+      args,
+    }));
+  return { status, output, calls, maestroRuns, outputDir: path.join(copy, 'e2e/output', platform) };
+}
+
+const adbCalls = (run: Run) => run.calls.filter(({ tool }) => tool === 'adb').map(({ args }) => args.join(' '));
+
+describe('a run where everything works', () => {
+  let android: Run;
+  beforeAll(async () => {
+    // An emulator's log of one step can run past a megabyte.
+    const chatter = Array.from({ length: 20_000 }, (_, i) => `D chatty: line ${i} ${'x'.repeat(90)}`).join('\n');
+    android = await runE2e('android', { flows: { 'navigation.yaml': { log: chatter } } });
+  });
+
+  it('passes, after every flow in order, each given the Android app id', () => {
+    expect(android.output).toContain('e2e: every step passed');
+    expect(android.status).toBe(0);
+    expect(android.maestroRuns.map(({ flow }) => flow)).toEqual([
+      'start.yaml',
+      'still-there.yaml',
+      'navigation.yaml',
+      'reload-keeps-page.yaml',
+      'rotation.yaml',
+      'opened-page.yaml',
+      'opened-page.yaml',
+      'opened-page.yaml',
+    ]);
+    expect(android.maestroRuns.map(({ given }) => given.APP_ID)).toEqual(Array(8).fill(androidId));
+    expect(adbCalls(android)).toEqual(expect.arrayContaining([`shell am force-stop ${androidId}`, `shell pidof ${androidId}`]));
+    expect(adbCalls(android).join('\n')).not.toContain(iosId);
+  });
+
+  it("keeps each step's device log in its own file, saved before the log is cleared", () => {
+    const logs = Object.fromEntries(
+      fs.readdirSync(android.outputDir).map((step) => [step, read(android.outputDir, step, 'logcat.txt')]),
+    );
+    expect(Object.keys(logs)).toEqual([
+      '01-start',
+      '02-keeps-running',
+      '03-navigation',
+      '04-reload',
+      '05-rotation',
+      '06-link-into-the-app',
+      '07-link-to-another-host',
+      '08-notification-tap',
+      '09-still-running',
+    ]);
+    expect(logs['01-start']).toContain(tokenFailure);
+    expect(logs['03-navigation'].length).toBeGreaterThan(2_000_000);
+    expect(logs['06-link-into-the-app']).toContain(siteLine);
+    expect(logs['07-link-to-another-host']).not.toContain(siteLine);
+    expect(logs['08-notification-tap']).toContain(receiverLines);
+    expect(logs['08-notification-tap']).not.toContain(siteLine);
+    // Every clearing but the first comes after the step before saved its log.
+    const logCalls = adbCalls(android).filter((call) => call.startsWith('logcat'));
+    logCalls.forEach((call, i) => i > 0 && call === 'logcat -c' && expect(logCalls[i - 1]).toBe('logcat -d'));
+  });
+
+  it("gives each flow its own folder under e2e/output/android for Maestro's output and debug output", () => {
+    for (const { args } of android.maestroRuns) {
+      const testOutput = args[args.indexOf('--test-output-dir') + 1];
+      expect(path.dirname(testOutput)).toBe(android.outputDir);
+      expect(args[args.indexOf('--debug-output') + 1]).toBe(path.join(testOutput, 'maestro'));
+      expect(fs.existsSync(path.join(testOutput, 'maestro', 'maestro.log'))).toBe(true);
+    }
+    expect(new Set(android.maestroRuns.slice(5).map(({ args }) => args[args.indexOf('--test-output-dir') + 1])).size).toBe(3);
+  });
+
+  it('on iOS passes with the iOS app id, skips the intent steps and calls no adb', async () => {
+    const ios = await runE2e('ios');
+    expect(ios.status).toBe(0);
+    expect(ios.maestroRuns.map(({ flow }) => flow)).toEqual([
+      'start.yaml',
+      'still-there.yaml',
+      'navigation.yaml',
+      'reload-keeps-page.yaml',
+      'rotation.yaml',
+    ]);
+    expect(ios.maestroRuns.map(({ given }) => given.APP_ID)).toEqual(Array(5).fill(iosId));
+    expect(ios.calls.filter(({ tool }) => tool === 'adb')).toEqual([]);
+    expect(ios.output).toContain('skipped on iOS: links into the app and a tapped notification');
+  });
+});
+
+it("with the owner's Firebase file waits for no token failure, and still checks the app runs", async () => {
+  const run = await runE2e('android', { firebaseFile: true, flows: { 'start.yaml': {} } });
+  expect(run.status).toBe(0);
+  expect(run.output).toContain('== the app still runs and shows the page\n');
+  expect(run.maestroRuns[1].flow).toBe('still-there.yaml');
+  // Between the start flow and the one that looks at the screen again.
+  const calls = run.calls.map(({ tool, args }) => `${tool} ${args.join(' ')}`);
+  const pidof = calls.indexOf(`adb shell pidof ${androidId}`);
+  expect(pidof).toBeGreaterThan(calls.findIndex((call) => call.endsWith('start.yaml')));
+  expect(pidof).toBeLessThan(calls.findIndex((call) => call.endsWith('still-there.yaml')));
+});
+
+it("counts no screenshot of an earlier run, and leaves what the workflow put beside the steps", async () => {
+  const landscape = Buffer.alloc(33);
+  landscape.write('\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR', 0, 'latin1');
+  landscape.writeUInt32BE(2400, 16);
+  landscape.writeUInt32BE(1080, 20);
+  const run = await runE2e('android', {
+    flows: { 'rotation.yaml': { noShots: true } },
+    leftovers: { '05-rotation/rotated.png': landscape, 'disk-space.txt': 'Avail 14G' },
+  });
+  expect(run.status).toBe(1);
+  expect(run.output).toContain('the screen turns and keeps the page: Maestro left no rotated.png');
+  expect(read(run.outputDir, 'disk-space.txt')).toBe('Avail 14G');
+});
+
+describe("the owner's E2E_* texts", () => {
+  it('reach the flows, and a text that changes per load runs the Reload flow that sees it change', async () => {
+    const run = await runE2e('android', {
+      env: {
+        E2E_START_TEXT: 'Welcome to the shop',
+        E2E_LINK_TEXT: 'Opening hours',
+        E2E_LINKED_TEXT: 'Monday to Friday',
+        E2E_SITE_PAGE: '/offers',
+        E2E_SITE_PAGE_TEXT: 'This week',
+        E2E_OTHER_HOST_URL: 'https://www.iana.org/domains',
+        E2E_RELOAD_TEXT: 'Served at .*',
+      },
+    });
+    expect(run.status).toBe(0);
+    expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Welcome to the shop', LINK_TEXT: 'Opening hours', LINKED_TEXT: 'Monday to Friday' });
+    expect(run.maestroRuns.find(({ flow }) => flow === 'reload-changes-page.yaml')?.given).toMatchObject({ RELOAD_TEXT: 'Served at .*' });
+    expect(run.maestroRuns.map(({ flow }) => flow)).not.toContain('reload-keeps-page.yaml');
+    expect(run.maestroRuns.slice(-3).map(({ given }) => given.PAGE_TEXT)).toEqual(['This week', 'Welcome to the shop', 'This week']);
+    expect(adbCalls(run)).toEqual(expect.arrayContaining([expect.stringContaining(' -d https://example.com/offers')]));
+    expect(adbCalls(run)).toEqual(expect.arrayContaining([expect.stringContaining(' -d https://www.iana.org/domains')]));
+  });
+
+  it("count as unset when empty, as a workflow passes a repository variable nobody set", async () => {
+    const run = await runE2e('android', { env: { E2E_START_TEXT: '', E2E_RELOAD_TEXT: '' } });
+    expect(run.status).toBe(0);
+    expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Example Domain' });
+    expect(run.maestroRuns.map(({ flow }) => flow)).toContain('reload-keeps-page.yaml');
+  });
+
+  it('are required for another site, and the run stops naming them', async () => {
+    const run = await runE2e('android', { homeUrl: 'https://shop.example.net', env: { E2E_START_TEXT: 'Welcome' } });
+    expect(run.status).not.toBe(0);
+    expect(run.output).toMatch(/set E2E_LINK_TEXT, E2E_LINKED_TEXT, E2E_SITE_PAGE, E2E_SITE_PAGE_TEXT, E2E_OTHER_HOST_URL for your site/);
+    expect(run.maestroRuns).toEqual([]);
+  });
+});
+
+const notificationStep = "a tapped notification's link opens that page first";
+const linkStep = 'a link to a page of the site opens that page first';
+
+describe('a run that fails', () => {
+  it.concurrent.each<[string, { adb?: AdbRule[]; flows?: Record<string, FlowAnswer> }, string]>([
+  ['a failing flow', { flows: { 'navigation.yaml': { status: 1 } } }, 'a link on the page, then Back and Forward: navigation.yaml failed (Maestro exit 1)'],
+  [
+    'adb root refused',
+    { adb: [{ match: '^root$', out: 'adbd cannot run as root in production builds', status: 1 }, { match: '^shell id -u$', out: '2000' }] },
+    `${notificationStep}: adb root was refused: adbd cannot run as root in production builds`,
+  ],
+  [
+    'adb root that says nothing and leaves the shell unprivileged',
+    { adb: [{ match: '^shell id -u$', out: '2000' }] },
+    `${notificationStep}: adb root was refused: restarting adbd as root`,
+  ],
+  [
+    'a failed pm set-app-links',
+    {
+      adb: [
+        {
+          match: '^shell pm set-app-links ',
+          out: "Exception occurred while executing 'set-app-links':\njava.lang.IllegalArgumentException: Unknown package",
+          status: 255,
+        },
+      ],
+    },
+    `${linkStep}: adb shell pm set-app-links --package ${androidId} 2 all failed (exit 255): Exception occurred while executing 'set-app-links':`,
+  ],
+  [
+    'a host pm did not approve',
+    { adb: [{ match: '^shell pm get-app-links ', out: `  ${androidId}:\n    Domain verification state:\n      example.com: none` }] },
+    'example.com: none',
+  ],
+  [
+    'a failed broadcast',
+    {
+      adb: [
+        {
+          match: '^shell am broadcast ',
+          out: 'Security exception: Permission Denial: not allowed to send broadcast com.google.android.c2dm.intent.RECEIVE',
+          status: 255,
+        },
+      ],
+    },
+    'Permission Denial: not allowed to send broadcast',
+  ],
+  ['an activity that did not start', { adb: [{ match: ' -d https://example\\.com/', out: 'Error: Activity not started, unable to resolve Intent' }] }, 'Error: Activity not started'],
+  ['a link the app never wrote its line for', { adb: [{ match: ' -d https://example\\.com/', out: 'Status: ok' }] }, `${linkStep}: the device log lacks "Links: opened a page of the site from the link that opened the app."`],
+  [
+    'a message the receiver took but did not store',
+    { adb: [{ match: '^shell am broadcast ', out: 'Broadcast completed: result=0', log: 'D RNFirebaseMsgReceiver: broadcast received for message' }] },
+    `${notificationStep}: the device log lacks "RNFirebaseMsgStore: messaging_max_stored_notifications:"`,
+  ],
+  [
+    'a broadcast the receiver ignored',
+    {
+      adb: [
+        {
+          match: '^shell am broadcast ',
+          out: 'Broadcast completed: result=0',
+          log: 'D RNFirebaseMsgReceiver: broadcast ignored, no google.message_id (not an FCM message)',
+        },
+      ],
+    },
+    `${notificationStep}: the device log lacks "RNFirebaseMsgReceiver: broadcast received for message"`,
+  ],
+  [
+    'a token request whose failure never shows',
+    { flows: { 'start.yaml': {} } },
+    'the device log has no "Push: registration token request failed" after 1.5 s',
+  ],
+  ['a screen that did not turn', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } }, 'the screen did not turn: rotated.png is 1080×2400'],
+  ['a device log that will not clear', { adb: [{ match: '^logcat -c$', out: "failed to clear the 'main' log", status: 1 }] }, "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log"],
+  ['an app that died', { adb: [{ match: '^shell pidof ', out: '' }] }, 'the app is no longer running'],
+  [
+    'a browser in front',
+    { adb: [{ match: '^shell dumpsys activity activities$', out: '  ResumedActivity: ActivityRecord{1 u0 com.android.chrome/.Main t9}' }] },
+    `${linkStep}: the app is not in front`,
+  ],
+  ])('with %s exits 1, naming the step and the cause in its words', async (_case, answers, message) => {
+    const run = await runE2e('android', answers);
+    expect(run.status).toBe(1);
+    expect(run.output).toContain(message);
+    expect(run.output).not.toContain('every step passed');
+  });
+});
