@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parse } from 'yaml';
 
+import { siteVariables } from '../e2e/variables';
 import { actionlint } from './actionlint';
 import { projectRoot, read } from './project';
 
@@ -115,6 +116,13 @@ describe.each(workflows)('$file', ({ file, platform, runner, checksum, builds, a
     }
     expect(script).toMatch(new RegExp(`npm run e2e -- ${platform}\\b`));
     expect(packageJson.scripts.e2e).toBe('tsx e2e/run.ts');
+  });
+
+  it("passes the flows every E2E_* variable that describes the owner's site, from the repository's variables", () => {
+    const env = Object.values(workflow.jobs)[0].env ?? {};
+    for (const variable of siteVariables) {
+      expect(env[variable]).toBe(`\${{ vars.${variable} }}`);
+    }
   });
 
   it('has shell steps that parse: run blocks as bash, emulator script lines as sh', () => {

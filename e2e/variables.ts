@@ -33,6 +33,9 @@ const siteTexts = {
  */
 const reloadText = 'E2E_RELOAD_TEXT';
 
+/** Every E2E_* variable that describes the owner's site, as the workflows pass them from the repository's variables. */
+export const siteVariables: string[] = [...Object.values(siteTexts).map(([variable]) => variable), reloadText];
+
 export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteTexts, string> & { RELOAD_TEXT?: string };
 
 export function flowVariables(platform: Platform, env: Record<string, string | undefined> = process.env): FlowVariables {
