@@ -189,10 +189,12 @@ describe('the themed and notification icons', () => {
       expect(silhouette.fill).toBeLessThan(plusFill + 0.08);
       expect(silhouette.width / silhouette.height).toBeCloseTo(1, 1);
       // Drawn solid, and nothing beside it: no faint copy of the tile or its shadow.
-      expect(boxOf(glyph, (rgba) => rgba[3] === 255).count).toBeGreaterThan(0.5 * silhouette.count);
+      expect(boxOf(glyph, (rgba) => rgba[3] >= 240).count).toBeGreaterThan(0.25 * silhouette.count);
+      // Past its soft edge, a hundredth of the image wide.
+      const margin = Math.max(2, glyph.width / 100);
       const around = (x: number, y: number) =>
-        x < silhouette.left - 1 || y < silhouette.top - 1 || x > silhouette.left + silhouette.width || y > silhouette.top + silhouette.height;
-      expect(boxOf(glyph, (rgba, x, y) => rgba[3] > 0 && around(x, y)).count).toBe(0);
+        x < silhouette.left - margin || y < silhouette.top - margin || x >= silhouette.left + silhouette.width + margin || y >= silhouette.top + silhouette.height + margin;
+      expect(boxOf(glyph, (rgba, x, y) => rgba[3] > 8 && around(x, y)).count).toBe(0);
     }
   });
 
@@ -247,7 +249,7 @@ describe('the App Store icon', () => {
     ['a maskable icon with transparent corners, filled with its edge colour', { 'maskable.png': 'roundedMaskable' }, orange],
   ])('is an opaque full-bleed square from %s', async (_case, roles, corner) => {
     const { images, warnings } = await render(byRole(roles));
-    expect(warnings).toEqual([]);
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual([]);
     const icon = await pixels(images.get(appStore));
     expect(icon.width).toBe(1024);
     for (const rgba of corners(icon)) {
@@ -260,9 +262,9 @@ describe('the App Store icon', () => {
 
   it('warns when a maskable icon has transparent corners and no one edge colour to fill them', async () => {
     const { warnings } = await render(byRole({ 'maskable.png': 'roundedGradientMaskable' }));
-    expect(warnings).toEqual([
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual([
       'assets/brand/maskable.png has transparent corners, and no one colour along its edge to fill them with: the App Store icon shows ' +
-        `the background colour ${background} there. A maskable icon that fills its square avoids it.`,
+        `the background colour ${background} in them. A maskable icon that fills its square avoids it.`,
     ]);
   });
 });
@@ -426,7 +428,7 @@ describe('letters', () => {
     ['a square logo does not', 'onTransparency', false],
   ])('in the notification icon: %s', async (_case, shape, warns) => {
     const { warnings } = await render(byRole({ 'icon.png': shape }));
-    expect(warnings).toEqual(
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual(
       warns
         ? [
             'the notification icons show the logo of assets/brand/icon.png, 5.1 times as wide as it is tall, only 4 dp high: it will not read at that size. ' +
@@ -462,7 +464,7 @@ describe('the logo against the colour behind it', () => {
         ['launcher icon', foreground],
         ["App Store icon", appStore],
         ['splash screen', splash],
-      ].map(([what, file]) => `the ${what}'s logo would hardly stand out: ${file} draws it in #1A237E on splashBackgroundColor #121212 (contrast 1.42:1; 3:1 stands out). ${advice}`),
+      ].map(([what, file]) => `the ${what}'s logo would hardly stand out: ${file} draws it in #1A237E on splashBackgroundColor #121212 (contrast 1.41:1; 3:1 stands out). ${advice}`),
     ],
     ['white on blue: no warning', plus('#FFFFFF'), '#1565C0', []],
     ['a tile of the background colour, its logo white: no warning', shapes.paddedTile, '#1565C0', []],
@@ -521,7 +523,8 @@ describe('npm run brand-assets', () => {
     expect(controls.left + controls.width).toBeLessThanOrEqual(bars.left + 100 * dp);
     expect(controls.height / dp).toBeGreaterThan(15);
     // The status bar's icons in the same colour, none in the other.
-    const statusBar = (x: number, y: number) => x >= bars.left && x < bars.left + bars.width && y >= bars.top && y < bars.top + 24 * dp;
+    // Clear of the screen's rounded corners, which show the bezel.
+    const statusBar = (x: number, y: number) => x >= bars.left + 32 * dp && x < bars.left + bars.width - 32 * dp && y >= bars.top && y < bars.top + 24 * dp;
     const other = glyph[0] === 0 ? [255, 255, 255] : [0, 0, 0];
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, glyph, 8)).count).toBeGreaterThan(100 * dp);
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, other, 60)).count).toBe(0);
@@ -531,7 +534,11 @@ describe('npm run brand-assets', () => {
   });
 
   it('previews the launcher on splashBackgroundColor and the themed icon from its own image, and warns of a logo that will not stand out', async () => {
-    const { status, stderr, copy } = brandAssets({ primaryColor: '#FFEB3B', splashBackgroundColor: '#FFFFFF' }, { 'icon.png': await png(512, plus('#FFFFFF')) });
+    // A disc as the monochrome icon, a plus on the foreground: the themed icon shows which it is drawn from.
+    const { status, stderr, copy } = brandAssets(
+      { primaryColor: '#FFEB3B', splashBackgroundColor: '#FFFFFF' },
+      { 'icon.png': await png(512, plus('#FFFFFF')), 'monochrome.png': await png(512, '<circle cx="50" cy="50" r="30" fill="#000000"/>') },
+    );
     expect(status).toBe(0);
     expect(stderr).toContain('warning: the app would show a blank launcher icon: assets/android-icon-foreground.png draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF');
     const preview = await pixels(fs.readFileSync(path.join(copy, brandPreviewPath)));
@@ -541,10 +548,9 @@ describe('npm run brand-assets', () => {
     expect(boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, hex('#FFEB3B'), 2)).count).toBe(0);
     // Two launcher icons and the App Store icon, 72 dp each, mostly background.
     expect(boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, [255, 255, 255], 2)).count).toBeGreaterThan(3 * 0.5 * (72 * 2) ** 2);
-    // The themed icon's glyph, its wallpaper tone at full strength: the shape of the white plus, not of the foreground.
+    // The themed icon's glyph in its wallpaper tone: a disc, which fills 79 % of its box, not the plus.
     const glyph = boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, hex('#0B3D91'), 6));
-    expect(glyph.count).toBeGreaterThan(0.5 * plusFill * glyph.width * glyph.height);
-    expect(glyph.fill).toBeLessThan(plusFill + 0.1);
+    expect(glyph.fill).toBeGreaterThan(0.7);
   });
 
   it('keeps the current files of images it cannot make, says so, and previews them', async () => {

@@ -305,7 +305,7 @@ export async function renderBrandImages(
   const upscaled = new Map<Measured, Map<string, number>>();
   const shownWhole = new Map<Measured, Set<string>>();
   const wordmarks = new Map<Measured, number>();
-  const plainCorners = new Set<Measured>();
+  const plates = new Map<Measured, string>();
   const leaveOut = (image: Image, reason: string, supply: string) => {
     unmadeBy.set(reason, { images: [...(unmadeBy.get(reason)?.images ?? []), image], supply });
   };
@@ -341,7 +341,7 @@ export async function renderBrandImages(
       const picture = await drawLayout(m, layout, size);
       const drawn = toSharp(picture);
       // The App Store refuses an icon with transparency.
-      png = await (image.kind === 'appStore' ? drawn.flatten({ background: plateOf(m, picture, background, plainCorners) }) : drawn).png().toBuffer();
+      png = await (image.kind === 'appStore' ? drawn.flatten({ background: plateOf(m, picture, background, plates) }) : drawn).png().toBuffer();
     }
     images.set(image.file, png);
     if (m.raster) {
@@ -382,14 +382,9 @@ export async function renderBrandImages(
         `(npm run brand-assets), or as an icon with purpose "monochrome" in the site's manifest (npm run init).`,
     );
   }
-  for (const m of plainCorners) {
-    warnings.push(
-      `${at(m.source)} has transparent corners, and no one colour along its edge to fill them with: the App Store icon shows ` +
-        `the background colour ${background} there. A maskable icon that fills its square avoids it.`,
-    );
-  }
+  warnings.push(...plates.values());
   for (const m of measured.values()) {
-    if (!('undrawable' in m) && m.svg !== undefined && hasText(m.svg)) {
+    if (!('undrawable' in m) && m.svg !== undefined && hasText(m.source.data.toString('utf8'))) {
       warnings.push(
         `${at(m.source)} sets its letters as text, which is drawn in ${textFont}, the one font the project ships: the site's own font may look ` +
           `different. An SVG with its text converted to outlines (paths) is drawn as the site draws it.`,
@@ -421,16 +416,23 @@ const supplyShape =
 const wordmarkRatio = 2;
 
 /**
- * What shows through the App Store icon's transparency: a maskable icon with transparent
+ * What shows through the App Store icon's transparency: a maskable tile with transparent
  * corners is filled with its own edge colour, as a launcher's mask would never show them.
+ * Any other maskable icon that leaves the square's corners transparent is said.
  */
-function plateOf(m: Measured, drawn: Picture, background: string, plainCorners: Set<Measured>): string {
+function plateOf(m: Measured, drawn: Picture, background: string, plates: Map<Measured, string>): string {
   if (m.source.shape !== 'maskable' || !drawn.data.some((value, i) => i % 4 === 3 && value < 255)) {
     return background;
   }
-  const edge = edgeColour(m.picture);
+  const edge = m.tile && edgeColour(m.picture);
   if (!edge) {
-    plainCorners.add(m);
+    plates.set(
+      m,
+      (m.tile
+        ? `${at(m.source)} has transparent corners, and no one colour along its edge to fill them with: the App Store icon shows the background colour ${background} in them.`
+        : `${at(m.source)} does not fill its square: the App Store icon shows the background colour ${background} around it.`) +
+        ' A maskable icon that fills its square avoids it.',
+    );
     return background;
   }
   return `#${edge.map((c) => c.toString(16).padStart(2, '0')).join('')}`;

@@ -28,18 +28,17 @@ export type DecodedImage = {
 // Enough to place a logo within a pixel of a 1024-pixel image; more costs time, not accuracy.
 const measuredSide = 512;
 
-// Text in a site's SVG is set in Roboto (OFL), from a pinned package, and in no system
-// font: the same file gives the same pixels on every machine. resvg falls back to it for
-// any family the SVG names.
+// No system fonts: the same file gives the same pixels on every machine.
+const resvgOptions = { font: { loadSystemFonts: false } };
+
+// Text in a site's SVG is set in Roboto (OFL), from a pinned package, whatever family it
+// names: resvg falls back to the one font it is given.
 const roboto = (weight: string) => require.resolve(`@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`);
 export const textFont = 'Roboto';
 const withText = { font: { fontFiles: [roboto('400Regular'), roboto('700Bold')], loadSystemFonts: false, defaultFontFamily: textFont } };
-// Reading the font files takes time, and most icons hold no text.
-const noText = { font: { loadSystemFonts: false } };
 
 /** Whether an SVG sets text, which resvg draws only in the fonts it is given. */
 export const hasText = (svg: string) => /<text[\s>]/.test(svg);
-const resvgOptions = (svg: string) => (hasText(svg) ? withText : noText);
 
 /**
  * The source's `href`s to anything but its own elements or inline data. resvg would read a
@@ -62,8 +61,11 @@ function selfContained(svg: string): { svg: string; dropped: string[] } {
 
 export async function decode(name: string, data: Buffer): Promise<DecodedImage> {
   if (name.endsWith('.svg')) {
-    const { svg, dropped } = selfContained(data.toString('utf8'));
-    const { width, height } = new Resvg(svg, resvgOptions(svg));
+    const contained = selfContained(data.toString('utf8'));
+    const { dropped } = contained;
+    // Its text turned into outlines once: drawn inside another SVG, as every image is, resvg gives it no fonts.
+    const svg = hasText(contained.svg) ? new Resvg(contained.svg, withText).toString() : contained.svg;
+    const { width, height } = new Resvg(svg, resvgOptions);
     if (!(width > 0 && height > 0)) {
       throw new Error('it has no size');
     }
@@ -102,7 +104,7 @@ export async function draw(image: Omit<DecodedImage, 'dropped'>, { scale, x, y }
     const canvas =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
       `<image x="${x}" y="${y}" width="${picture.width * scale}" height="${picture.height * scale}" href="${href}"/></svg>`;
-    return { width, height, data: unpremultiplied(new Resvg(canvas, resvgOptions(image.svg)).render().pixels) };
+    return { width, height, data: unpremultiplied(new Resvg(canvas, resvgOptions).render().pixels) };
   }
   const raster = image.raster ?? picture;
   // Scale and offset are in measured pixels; the stored raster may be larger.
