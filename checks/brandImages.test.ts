@@ -142,7 +142,7 @@ function near(rgba: ArrayLike<number>, rgb: number[], by = 3) {
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 
 const fixtures: Record<string, Buffer> = {};
-/** A photograph, as a camera gives it: a shaded face against sky over grass, grainy all over. */
+/** A photograph, as a camera gives it: a shaded face on a plain studio backdrop, grainy all over. */
 let photograph: Buffer;
 beforeAll(async () => {
   for (const [name, shape] of Object.entries(shapes)) {
@@ -158,9 +158,10 @@ beforeAll(async () => {
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       const [u, v] = [x / side, y / side];
-      const face = Math.hypot(u - 0.5, (v - 0.45) * 0.8) < 0.22;
-      const light = 1 - 0.6 * Math.hypot(u - 0.4, v - 0.35);
-      const rgb = face ? [230 * light, 180 * light, 150 * light] : v < 0.7 ? [120 + 60 * v, 170 + 40 * v, 235] : [70, 120 - 40 * v, 50];
+      const face = Math.hypot(u - 0.5, (v - 0.5) * 0.8) < 0.24;
+      const hair = face && v < 0.36;
+      const light = 1 - 0.5 * Math.hypot(u - 0.4, v - 0.35);
+      const rgb = hair ? [60, 42, 30] : face ? [215 * light, 160 * light, 125 * light] : [150 - 20 * v, 160 - 20 * v, 172 - 20 * v];
       rgb.forEach((c, k) => (data[(y * side + x) * 3 + k] = Math.max(0, Math.min(255, Math.round(c + grain())))));
     }
   }
@@ -357,7 +358,7 @@ describe('images that cannot be made', () => {
       /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background/,
     ],
     [
-      'a photograph of a face against the sky: the themed and notification icons',
+      'a portrait photograph on a plain backdrop: the themed and notification icons',
       () => ({ 'icon.png': photograph }),
       [themed, ...notificationFiles],
       /^assets\/brand\/icon\.png looks like a photograph: it has no logo shape of its own/,
