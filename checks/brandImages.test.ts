@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { settings } from '../app/settings';
 import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brand/preview';
+import { logoVisibility } from '../scripts/brand/visibility';
 import { copyProject, projectRoot, read, removeCopy } from './project';
 
 jest.setTimeout(60_000);
@@ -42,9 +43,28 @@ const orange = [0xe6, 0x51, 0x00];
 const shapes = {
   paddedTile: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#1565C0"/>${plus('#FFFFFF')}`,
   fullBleed: `<rect width="100" height="100" fill="#E65100"/>${plus('#FFFFFF')}`,
+  // Red to navy: too far apart for one flat colour, so the logo is told by brightness.
   gradientTile:
-    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#8E24AA"/><stop offset="1" stop-color="#3949AB"/></linearGradient></defs>` +
+    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#E53935"/><stop offset="1" stop-color="#1A237E"/></linearGradient></defs>` +
     `<rect x="6" y="6" width="88" height="88" rx="22" fill="url(#g)"/>${plus('#FFFFFF')}`,
+  darkOnGradient:
+    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#FFB74D"/><stop offset="1" stop-color="#4FC3F7"/></linearGradient></defs>` +
+    `<rect x="6" y="6" width="88" height="88" rx="22" fill="url(#g)"/>${plus('#212121')}`,
+  // As bright as its tile: it differs in hue alone.
+  hueOnly: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#2E7D32"/>${plus('#FF4040')}`,
+  greyOnBlue: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#1565C0"/>${plus('#9E9E9E')}`,
+  // A soft shadow, offset downwards, around the tile.
+  shadowTile:
+    `<defs><filter id="s" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="3"/></filter></defs>` +
+    `<rect x="14" y="18" width="72" height="72" rx="14" fill="#000000" opacity="0.4" filter="url(#s)"/>` +
+    `<rect x="14" y="14" width="72" height="72" rx="14" fill="#1565C0"/>${plus('#FFFFFF')}`,
+  // A maskable icon whose corners its maker rounded off.
+  roundedMaskable: `<rect width="100" height="100" rx="22" fill="#E65100"/>${plus('#FFFFFF')}`,
+  roundedGradientMaskable:
+    `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="#E53935"/><stop offset="1" stop-color="#1A237E"/></linearGradient></defs>` +
+    `<rect width="100" height="100" rx="22" fill="url(#g)"/>${plus('#FFFFFF')}`,
+  // Six letters' worth of marks, five times as wide as tall.
+  wordmark: Array.from({ length: 6 }, (_, i) => `<rect x="${6 + i * 15}" y="42" width="12" height="17" fill="#2E7D32"/>`).join(''),
   onTransparency: plus('#2E7D32'),
   monochrome: plus('#000000'),
   plainTile: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#AD1457"/>`,
@@ -52,9 +72,11 @@ const shapes = {
 
 type Files = Record<string, Buffer | string>;
 
-async function render(files: Files) {
-  return renderBrandImages(brandSources(new Map(Object.entries(files).map(([name, data]) => [name, Buffer.from(data)]))), background);
+async function render(files: Files, behind = background) {
+  return renderBrandImages(brandSources(new Map(Object.entries(files).map(([name, data]) => [name, Buffer.from(data)]))), behind);
 }
+
+const byRole = (roles: Record<string, string>) => Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]]));
 
 type Pixels = { width: number; height: number; data: Buffer };
 
@@ -120,10 +142,30 @@ function near(rgba: ArrayLike<number>, rgb: number[], by = 3) {
 const hex = (colour: string) => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
 
 const fixtures: Record<string, Buffer> = {};
+/** A photograph, as a camera gives it: a shaded face on a plain studio backdrop, grainy all over. */
+let photograph: Buffer;
 beforeAll(async () => {
   for (const [name, shape] of Object.entries(shapes)) {
     fixtures[name] = await png(512, shape);
   }
+  const side = 384;
+  const data = Buffer.alloc(side * side * 3);
+  let seed = 7;
+  const grain = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return (seed / 2 ** 31 - 0.5) * 24;
+  };
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const [u, v] = [x / side, y / side];
+      const face = Math.hypot(u - 0.5, (v - 0.5) * 0.8) < 0.24;
+      const hair = face && v < 0.36;
+      const light = 1 - 0.5 * Math.hypot(u - 0.4, v - 0.35);
+      const rgb = hair ? [60, 42, 30] : face ? [215 * light, 160 * light, 125 * light] : [150 - 20 * v, 160 - 20 * v, 172 - 20 * v];
+      rgb.forEach((c, k) => (data[(y * side + x) * 3 + k] = Math.max(0, Math.min(255, Math.round(c + grain())))));
+    }
+  }
+  photograph = await sharp(data, { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
 });
 
 describe('the themed and notification icons', () => {
@@ -133,15 +175,27 @@ describe('the themed and notification icons', () => {
     ['a tile with a gradient behind the logo', { 'icon.png': 'gradientTile' }],
     ['a logo on transparency', { 'icon.png': 'onTransparency' }],
     ['a monochrome icon beside a tile', { 'icon.png': 'paddedTile', 'monochrome.png': 'monochrome' }],
+    ['a dark logo on a wide gradient', { 'icon.png': 'darkOnGradient' }],
+    ['a logo that differs from its tile in hue alone', { 'icon.png': 'hueOnly' }],
+    ['a grey logo on blue, of middling contrast', { 'icon.png': 'greyOnBlue' }],
+    ['a tile with a soft drop shadow', { 'icon.png': 'shadowTile' }],
   ])('show the logo of %s, not the square it is drawn on', async (_case, roles) => {
-    const { images, unmade } = await render(Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]])));
+    const { images, unmade } = await render(byRole(roles));
     expect(unmade).toEqual([]);
     for (const file of [themed, ...notificationFiles]) {
-      const silhouette = boxOf(await pixels(images.get(file)), shown);
+      const glyph = await pixels(images.get(file));
+      const silhouette = boxOf(glyph, shown);
       // A plus fills 5/9 of its box; a tile would fill all of it.
       expect(silhouette.fill).toBeGreaterThan(plusFill - 0.08);
       expect(silhouette.fill).toBeLessThan(plusFill + 0.08);
       expect(silhouette.width / silhouette.height).toBeCloseTo(1, 1);
+      // Drawn solid, and nothing beside it: no faint copy of the tile or its shadow.
+      expect(boxOf(glyph, (rgba) => rgba[3] >= 240).count).toBeGreaterThan(0.25 * silhouette.count);
+      // Past its soft edge, a hundredth of the image wide.
+      const margin = Math.max(2, glyph.width / 100);
+      const around = (x: number, y: number) =>
+        x < silhouette.left - margin || y < silhouette.top - margin || x >= silhouette.left + silhouette.width + margin || y >= silhouette.top + silhouette.height + margin;
+      expect(boxOf(glyph, (rgba, x, y) => rgba[3] > 8 && around(x, y)).count).toBe(0);
     }
   });
 
@@ -192,8 +246,11 @@ describe('the App Store icon', () => {
     ['a maskable icon, over a padded tile', { 'icon.png': 'paddedTile', 'maskable.png': 'fullBleed' }, orange],
     ['a padded tile, its rounded corners cut off', { 'icon.png': 'paddedTile' }, blue],
     ['a logo on transparency, on the background colour', { 'icon.png': 'onTransparency' }, hex(background)],
+    ['a tile with a soft drop shadow, cut from the tile alone', { 'icon.png': 'shadowTile' }, blue],
+    ['a maskable icon with transparent corners, filled with its edge colour', { 'maskable.png': 'roundedMaskable' }, orange],
   ])('is an opaque full-bleed square from %s', async (_case, roles, corner) => {
-    const { images } = await render(Object.fromEntries(Object.entries(roles).map(([file, shape]) => [file, fixtures[shape]])));
+    const { images, warnings } = await render(byRole(roles));
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual([]);
     const icon = await pixels(images.get(appStore));
     expect(icon.width).toBe(1024);
     for (const rgba of corners(icon)) {
@@ -203,11 +260,19 @@ describe('the App Store icon', () => {
     // Every pixel opaque: the App Store refuses transparency.
     expect(boxOf(icon, (rgba) => rgba[3] < 255).count).toBe(0);
   });
+
+  it('warns when a maskable icon has transparent corners and no one edge colour to fill them', async () => {
+    const { warnings } = await render(byRole({ 'maskable.png': 'roundedGradientMaskable' }));
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual([
+      'assets/brand/maskable.png has transparent corners, and no one colour along its edge to fill them with: the App Store icon shows ' +
+        `the background colour ${background} in them. A maskable icon that fills its square avoids it.`,
+    ]);
+  });
 });
 
 describe('the adaptive icon foreground from an "any" icon', () => {
-  it('runs a padded tile to the edges, as a maskable icon does, with the logo inside the safe circle', async () => {
-    const { images } = await render({ 'icon.png': fixtures.paddedTile });
+  it.each(['paddedTile', 'shadowTile'])('runs a tile to the edges, as a maskable icon does, with the logo inside the safe circle: %s', async (shape) => {
+    const { images } = await render({ 'icon.png': fixtures[shape] });
     const layer = await pixels(images.get(foreground));
     // Everything a launcher mask shows (the central 72 of 108 dp) is the tile's colour or its logo.
     for (const [x, y] of [[172, 172], [851, 172], [172, 851], [851, 851], [0, 0], [1023, 1023]]) {
@@ -293,6 +358,12 @@ describe('images that cannot be made', () => {
       /^assets\/brand\/icon\.png has no transparency and nothing on it stands out from its background/,
     ],
     [
+      'a portrait photograph on a plain backdrop: the themed and notification icons',
+      () => ({ 'icon.png': photograph }),
+      [themed, ...notificationFiles],
+      /^assets\/brand\/icon\.png looks like a photograph: it has no logo shape of its own/,
+    ],
+    [
       'an empty monochrome icon: the themed and notification icons',
       async () => ({ 'icon.png': fixtures.paddedTile, 'monochrome.png': await png(512, '') }),
       [themed, ...notificationFiles],
@@ -331,6 +402,82 @@ describe("a site's SVG", () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('letters', () => {
+  it("set as text in a site's SVG are drawn, in the font the project ships, with a warning", async () => {
+    const letter = svg(
+      `<rect x="8" y="8" width="84" height="84" rx="18" fill="#1565C0"/>` +
+        `<text x="50" y="68" font-family="Helvetica, Arial" font-size="52" font-weight="bold" fill="#FFFFFF" text-anchor="middle">A</text>`,
+    );
+    const { images, warnings, unmade } = await render({ 'icon.svg': letter });
+    expect(unmade).toEqual([]);
+    // An "A" about 34 units wide on the 84-unit tile, not a blank tile.
+    const onSplash = boxOf(await pixels(images.get(splash)), white);
+    expect(onSplash.width / 1024).toBeGreaterThan(0.25);
+    expect(onSplash.height / 1024).toBeGreaterThan(0.3);
+    expect(boxOf(await pixels(images.get(themed)), shown).count).toBeGreaterThan(0);
+    expect(warnings).toEqual([
+      'assets/brand/icon.svg sets its letters as text, which is drawn in Roboto, the one font the project ships: the site\'s own font may look ' +
+        'different. An SVG with its text converted to outlines (paths) is drawn as the site draws it.',
+    ]);
+  });
+
+  it.each([
+    ['a wordmark five times as wide as tall warns that it will not read', 'wordmark', true],
+    ['a square logo does not', 'onTransparency', false],
+  ])('in the notification icon: %s', async (_case, shape, warns) => {
+    const { warnings } = await render(byRole({ 'icon.png': shape }));
+    expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual(
+      warns
+        ? [
+            'the notification icons show the logo of assets/brand/icon.png, 5.1 times as wide as it is tall, only 4 dp high: it will not read at that size. ' +
+              'Supply a compact mark (a letter or a symbol) in white on transparency as assets/brand/monochrome.png (npm run brand-assets), ' +
+              'or as an icon with purpose "monochrome" in the site\'s manifest (npm run init).',
+          ]
+        : [],
+    );
+  });
+});
+
+describe('the logo against the colour behind it', () => {
+  const advice =
+    'Set splashBackgroundColor in app/settings.ts to a colour the logo stands out from, or supply an icon that does, its logo on an opaque ' +
+    "tile of its own: in the site's manifest (npm run init), or as assets/brand/icon.png (npm run brand-assets).";
+  const colours = (splashBackgroundColor: string) => ({ primaryColor: '#0D767C', splashBackgroundColor });
+
+  it.each([
+    [
+      'white on white: a blank launcher, App Store icon and splash',
+      plus('#FFFFFF'),
+      '#FFFFFF',
+      ['launcher icon', 'App Store icon', 'splash screen'].map(
+        (what, i) =>
+          `the app would show a blank ${what}: ${[foreground, appStore, splash][i]} draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF (contrast 1.00:1; 3:1 stands out). ${advice}`,
+      ),
+    ],
+    [
+      'navy on near-black: hardly standing out',
+      plus('#1A237E'),
+      '#121212',
+      [
+        ['launcher icon', foreground],
+        ["App Store icon", appStore],
+        ['splash screen', splash],
+      ].map(([what, file]) => `the ${what}'s logo would hardly stand out: ${file} draws it in #1A237E on splashBackgroundColor #121212 (contrast 1.41:1; 3:1 stands out). ${advice}`),
+    ],
+    ['white on blue: no warning', plus('#FFFFFF'), '#1565C0', []],
+    ['a tile of the background colour, its logo white: no warning', shapes.paddedTile, '#1565C0', []],
+  ])('%s', async (_case, shape, behind, expected) => {
+    const { images } = await render({ 'icon.png': await png(512, shape) }, behind);
+    expect(await logoVisibility(images, colours(behind))).toEqual(expected);
+  });
+
+  it("judges the template's white mark, kept when no image is made, on a new white background", async () => {
+    const warnings = await logoVisibility(imagesAsBuilt(projectRoot, new Map()), colours('#FFFFFF'));
+    expect(warnings.map((line) => line.slice(0, line.indexOf(':')))).toEqual(['the app would show a blank launcher icon', 'the app would show a blank splash screen']);
+    expect(await logoVisibility(imagesAsBuilt(projectRoot, new Map()), colours(settings.splashBackgroundColor))).toEqual([]);
   });
 });
 
@@ -376,9 +523,35 @@ describe('npm run brand-assets', () => {
     expect(controls.count).toBeGreaterThan(3 * 20 * dp);
     expect(controls.left + controls.width).toBeLessThanOrEqual(bars.left + 100 * dp);
     expect(controls.height / dp).toBeGreaterThan(15);
+    // The status bar's icons in the same colour, none in the other.
+    // Clear of the screen's rounded corners, which show the bezel.
+    const statusBar = (x: number, y: number) => x >= bars.left + 32 * dp && x < bars.left + bars.width - 32 * dp && y >= bars.top && y < bars.top + 24 * dp;
+    const other = glyph[0] === 0 ? [255, 255, 255] : [0, 0, 0];
+    expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, glyph, 8)).count).toBeGreaterThan(100 * dp);
+    expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, other, 60)).count).toBe(0);
     // The splash screen, in its colour.
     const splashColour = hex('#263238');
     expect(boxOf(preview, (rgba) => near(rgba, splashColour, 0)).count).toBeGreaterThan(100_000);
+  });
+
+  it('previews the launcher on splashBackgroundColor and the themed icon from its own image, and warns of a logo that will not stand out', async () => {
+    // A disc as the monochrome icon, a plus on the foreground: the themed icon shows which it is drawn from.
+    const { status, stderr, copy } = brandAssets(
+      { primaryColor: '#FFEB3B', splashBackgroundColor: '#FFFFFF' },
+      { 'icon.png': await png(512, plus('#FFFFFF')), 'monochrome.png': await png(512, '<circle cx="50" cy="50" r="30" fill="#000000"/>') },
+    );
+    expect(status).toBe(0);
+    expect(stderr).toContain('warning: the app would show a blank launcher icon: assets/android-icon-foreground.png draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF');
+    const preview = await pixels(fs.readFileSync(path.join(copy, brandPreviewPath)));
+    // The row of icons lies above the phones' bezels.
+    const phones = boxOf(preview, (rgba) => near(rgba, [0x20, 0x21, 0x24], 0));
+    const iconRow = (x: number, y: number) => y < phones.top;
+    expect(boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, hex('#FFEB3B'), 2)).count).toBe(0);
+    // Two launcher icons and the App Store icon, 72 dp each, mostly background.
+    expect(boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, [255, 255, 255], 2)).count).toBeGreaterThan(3 * 0.5 * (72 * 2) ** 2);
+    // The themed icon's glyph in its wallpaper tone: a disc, which fills 79 % of its box, not the plus.
+    const glyph = boxOf(preview, (rgba, x, y) => iconRow(x, y) && near(rgba, hex('#0B3D91'), 6));
+    expect(glyph.fill).toBeGreaterThan(0.7);
   });
 
   it('keeps the current files of images it cannot make, says so, and previews them', async () => {

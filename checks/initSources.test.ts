@@ -195,6 +195,11 @@ describe('npm run init, where the manifest is thin,', () => {
       /no icon of the manifest can be used \(i\.bmp is image\/bmp, which init cannot read; i\.png is not https; tiny\.png is 48x48, under 192 px\)/,
     ],
     ['icons that are not a list', { icons: { src: '/tiny.png' } }, /no icon of the manifest can be used \(its icons is an object, not a list\)/],
+    [
+      "a white background, on which the template's white mark vanishes",
+      { background_color: '#ffffff', icons: [{ src: '/tiny.png' }] },
+      /\nwarning: the app would show a blank launcher icon: assets\/android-icon-foreground\.png draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF \(contrast 1\.00:1; 3:1 stands out\)\. .*supply an icon that does.*\n\nwarning: the app would show a blank splash screen: assets\/splash-icon\.png/,
+    ],
   ])('writes the settings and keeps every image when no icon can be used: %s', async (_case, members, reason) => {
     const copy = project();
     const assetsBefore = tree(path.join(copy, 'assets'));

@@ -8,6 +8,7 @@ import { settings } from '../app/settings';
 import { checkColor } from '../config/checkSettings';
 import { brandSources, readBrandDirectory, renderBrandImages } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
+import { logoVisibility } from './brand/visibility';
 
 const root = path.resolve(__dirname, '..');
 
@@ -25,8 +26,10 @@ async function main() {
   unmade.forEach(({ what, files, reason, supply }) =>
     console.warn(`warning: the ${what} cannot be made: ${reason}. ${files.join(', ')} stay as they are; supply ${supply}.`),
   );
+  const asBuilt = imagesAsBuilt(root, images);
+  (await logoVisibility(asBuilt, settings)).forEach((warning) => console.warn(`warning: ${warning}`));
 
-  fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(imagesAsBuilt(root, images), settings));
+  fs.writeFileSync(path.join(root, brandPreviewPath), renderBrandPreview(asBuilt, settings));
   console.log(`\nPreview: ${brandPreviewPath}`);
 }
 

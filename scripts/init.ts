@@ -22,6 +22,7 @@ import {
 } from '../config/checkSettings';
 import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
+import { logoVisibility } from './brand/visibility';
 import { fetchHttps } from './init/fetchHttps';
 import { androidPlaceholder, iosPlaceholder, placeholderPaths } from './init/firebasePlaceholders';
 import { InitError } from './init/InitError';
@@ -356,6 +357,8 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
     rendered.images.forEach((png, file) => changes.set(file, png));
     made = rendered.images;
   }
+  // On the new colours, the images a build would use: made, or the current files kept.
+  warnings.push(...(await logoVisibility(imagesAsBuilt(root, made), owned)));
 
   const placeholders = new Map([
     [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],

@@ -11,8 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { bleed, type Box, decode, type DecodedImage, draw, type Picture, type Placement, toSharp } from './picture';
-import { findLogo, type Logo, outline, shapeMask, type Tile, tileOf } from './shape';
+import { bleed, type Box, decode, type DecodedImage, draw, hasText, type Picture, type Placement, textFont, toSharp } from './picture';
+import { edgeColour, findLogo, type Logo, outline, shapeMask, type Tile, tileOf } from './shape';
 
 export const brandDirectory = 'assets/brand';
 
@@ -304,6 +304,8 @@ export async function renderBrandImages(
   const unmadeBy = new Map<string, { images: Image[]; supply: string }>();
   const upscaled = new Map<Measured, Map<string, number>>();
   const shownWhole = new Map<Measured, Set<string>>();
+  const wordmarks = new Map<Measured, number>();
+  const plates = new Map<Measured, string>();
   const leaveOut = (image: Image, reason: string, supply: string) => {
     unmadeBy.set(reason, { images: [...(unmadeBy.get(reason)?.images ?? []), image], supply });
   };
@@ -325,6 +327,9 @@ export async function renderBrandImages(
         continue;
       }
       layout = image.kind === 'notification' ? notificationLayout(logo, size) : themedLayout(m, logo, size, foreground, foregroundPlan);
+      if (image.kind === 'notification' && logo.box.width >= wordmarkRatio * logo.box.height) {
+        wordmarks.set(m, logo.box.width / logo.box.height);
+      }
       png = await drawShape(m, logo, layout, size);
     } else {
       layout =
@@ -333,9 +338,10 @@ export async function renderBrandImages(
           : image.kind === 'splash'
             ? whole(m, m.source.shape === 'mark' ? markScale : 1, size)
             : foregroundLayout(m, size);
-      const drawn = toSharp(await drawLayout(m, layout, size));
+      const picture = await drawLayout(m, layout, size);
+      const drawn = toSharp(picture);
       // The App Store refuses an icon with transparency.
-      png = await (image.kind === 'appStore' ? drawn.flatten({ background }) : drawn).png().toBuffer();
+      png = await (image.kind === 'appStore' ? drawn.flatten({ background: plateOf(m, picture, background, plates) }) : drawn).png().toBuffer();
     }
     images.set(image.file, png);
     if (m.raster) {
@@ -368,7 +374,22 @@ export async function renderBrandImages(
         `bands of transparency (of the background colour on the App Store icon). A square icon fills them.`,
     );
   }
+  for (const [m, ratio] of wordmarks) {
+    const high = Math.round((notificationFill * 24) / ratio);
+    warnings.push(
+      `the notification icons show the logo of ${at(m.source)}, ${ratio.toFixed(1)} times as wide as it is tall, only ${high} dp high: ` +
+        `it will not read at that size. Supply a compact mark (a letter or a symbol) in white on transparency as ${brandDirectory}/monochrome.png ` +
+        `(npm run brand-assets), or as an icon with purpose "monochrome" in the site's manifest (npm run init).`,
+    );
+  }
+  warnings.push(...plates.values());
   for (const m of measured.values()) {
+    if (!('undrawable' in m) && m.svg !== undefined && hasText(m.source.data.toString('utf8'))) {
+      warnings.push(
+        `${at(m.source)} sets its letters as text, which is drawn in ${textFont}, the one font the project ships: the site's own font may look ` +
+          `different. An SVG with its text converted to outlines (paths) is drawn as the site draws it.`,
+      );
+    }
     if (!('undrawable' in m) && m.dropped.length > 0) {
       warnings.push(`${at(m.source)} refers to images outside it (${m.dropped.join(', ')}), which are left out: only what the file itself holds is drawn.`);
     }
@@ -390,6 +411,32 @@ const supplyDrawable = (source: BrandSource) =>
 const supplyShape =
   `the logo's shape: an icon with purpose "monochrome" in the site's manifest (npm run init), or the logo in ` +
   `white on transparency as ${brandDirectory}/monochrome.png (npm run brand-assets)`;
+
+/** A logo this many times as wide as it is tall is at most 11 of the notification icon's 24 dp high. */
+const wordmarkRatio = 2;
+
+/**
+ * What shows through the App Store icon's transparency: a maskable tile with transparent
+ * corners is filled with its own edge colour, as a launcher's mask would never show them.
+ * Any other maskable icon that leaves the square's corners transparent is said.
+ */
+function plateOf(m: Measured, drawn: Picture, background: string, plates: Map<Measured, string>): string {
+  if (m.source.shape !== 'maskable' || !drawn.data.some((value, i) => i % 4 === 3 && value < 255)) {
+    return background;
+  }
+  const edge = m.tile && edgeColour(m.picture);
+  if (!edge) {
+    plates.set(
+      m,
+      (m.tile
+        ? `${at(m.source)} has transparent corners, and no one colour along its edge to fill them with: the App Store icon shows the background colour ${background} in them.`
+        : `${at(m.source)} does not fill its square: the App Store icon shows the background colour ${background} around it.`) +
+        ' A maskable icon that fills its square avoids it.',
+    );
+    return background;
+  }
+  return `#${edge.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
 
 function notificationLayout(logo: Logo, size: number): Layout {
   return { placement: centred(logo.box, (notificationFill * size) / Math.max(logo.box.width, logo.box.height), size) };

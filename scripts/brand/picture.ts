@@ -31,6 +31,15 @@ const measuredSide = 512;
 // No system fonts: the same file gives the same pixels on every machine.
 const resvgOptions = { font: { loadSystemFonts: false } };
 
+// Text in a site's SVG is set in Roboto (OFL), from a pinned package, whatever family it
+// names: resvg falls back to the one font it is given.
+const roboto = (weight: string) => require.resolve(`@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`);
+export const textFont = 'Roboto';
+const withText = { font: { fontFiles: [roboto('400Regular'), roboto('700Bold')], loadSystemFonts: false, defaultFontFamily: textFont } };
+
+/** Whether an SVG sets text, which resvg draws only in the fonts it is given. */
+export const hasText = (svg: string) => /<text[\s>]/.test(svg);
+
 /**
  * The source's `href`s to anything but its own elements or inline data. resvg would read a
  * named file from this machine's disk into the image, and a site's SVG is outside input.
@@ -52,7 +61,10 @@ function selfContained(svg: string): { svg: string; dropped: string[] } {
 
 export async function decode(name: string, data: Buffer): Promise<DecodedImage> {
   if (name.endsWith('.svg')) {
-    const { svg, dropped } = selfContained(data.toString('utf8'));
+    const contained = selfContained(data.toString('utf8'));
+    const { dropped } = contained;
+    // Its text turned into outlines once: drawn inside another SVG, as every image is, resvg gives it no fonts.
+    const svg = hasText(contained.svg) ? new Resvg(contained.svg, withText).toString() : contained.svg;
     const { width, height } = new Resvg(svg, resvgOptions);
     if (!(width > 0 && height > 0)) {
       throw new Error('it has no size');

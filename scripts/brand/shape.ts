@@ -26,9 +26,12 @@ export type Logo = {
 const opaque = 250;
 const half = 128;
 
-/** The box around every pixel with any opacity, or undefined when all are transparent. */
+/**
+ * The box around every pixel at least half opaque, or undefined when there is none. A soft
+ * drop shadow is fainter than that: it is background, not part of a tile.
+ */
 function contentBox(picture: Picture): Box | undefined {
-  return boxOf(picture.width, picture.height, (i) => picture.data[i * 4 + 3] > 8);
+  return boxOf(picture.width, picture.height, (i) => picture.data[i * 4 + 3] >= half);
 }
 
 function boxOf(width: number, height: number, inside: (pixel: number) => boolean): Box | undefined {
@@ -135,6 +138,22 @@ function percentile(values: ArrayLike<number>, share: number): number {
   return sorted[min(sorted.length - 1, floor(share * sorted.length))];
 }
 
+const flat = (ring: [number, number, number][], median: [number, number, number]) =>
+  ring.filter((c) => distance(c, 0, median) <= 40).length >= 0.8 * ring.length;
+
+const medianOf = (ring: [number, number, number][]) => [0, 1, 2].map((k) => percentile(ring.map((c) => c[k]), 0.5)) as [number, number, number];
+
+/** The colour just inside the content's outline when it is one colour all round, as a tile's background is. */
+export function edgeColour(picture: Picture): [number, number, number] | undefined {
+  const box = contentBox(picture);
+  const ring = box ? ringColours(picture, box) : [];
+  if (ring.length < 16) {
+    return undefined;
+  }
+  const median = medianOf(ring);
+  return flat(ring, median) ? median : undefined;
+}
+
 type TileRule = Exclude<ShapeRule, { by: 'alpha' }>;
 
 /** How far the pixel at byte `i` of `c` stands out from the tile, 0 for the tile itself. */
@@ -146,10 +165,10 @@ const farFromTile = (rule: TileRule, c: ArrayLike<number>, i: number) =>
  * brightness beyond the tile's own range (a gradient).
  */
 function standOut(ring: [number, number, number][]): { measure: (c: ArrayLike<number>, i: number) => number; noise: number; rule: (full: number) => ShapeRule } {
-  const median: [number, number, number] = [0, 1, 2].map((k) => percentile(ring.map((c) => c[k]), 0.5)) as [number, number, number];
+  const median = medianOf(ring);
   const spread = ring.map((c) => distance(c, 0, median));
   let rule: TileRule;
-  if (spread.filter((d) => d <= 40).length >= 0.8 * ring.length) {
+  if (flat(ring, median)) {
     rule = { by: 'colour', tile: median, noise: max(20, percentile(spread, 0.9) + 12), full: 0 };
   } else {
     const brightness = ring.map((c) => luminance(c));
@@ -168,11 +187,40 @@ export function shapeMask(picture: Picture, rule: ShapeRule): Uint8Array {
       mask[i] = alpha;
       continue;
     }
+    // The logo is drawn on the tile, which is opaque: a fainter pixel is its rim or a shadow.
+    if (alpha < half) {
+      mask[i] = 0;
+      continue;
+    }
     const far = farFromTile(rule, data, i * 4);
     const strength = min(1, max(0, (far - rule.noise) / (rule.full - rule.noise)));
     mask[i] = round(alpha * strength);
   }
   return mask;
+}
+
+/**
+ * Whether the box is textured all over, as a photograph is: drawn art is flat colours,
+ * gradients and edges, where neighbouring pixels differ little except along the edges.
+ */
+function photographic(picture: Picture, box: Box): boolean {
+  const { data, width } = picture;
+  let textured = 0;
+  let counted = 0;
+  for (let y = box.top; y < box.top + box.height - 1; y++) {
+    for (let x = box.left; x < box.left + box.width - 1; x++) {
+      const i = (y * width + x) * 4;
+      const [right, below] = [i + 4, i + width * 4];
+      let step = 0;
+      for (let c = 0; c < 3; c++) {
+        step += abs(data[i + c] - data[right + c]) + abs(data[i + c] - data[below + c]);
+      }
+      counted++;
+      // Edges of drawn art are steps far larger than this; what lies between them, far smaller.
+      textured += step >= 10 && step <= 150 ? 1 : 0;
+    }
+  }
+  return textured > 0.25 * counted;
 }
 
 /** The visible content, by transparency alone. */
@@ -243,6 +291,9 @@ export function findLogo(picture: Picture, asDrawn = false): Logo | { none: stri
   const filled = covered >= 0.9;
   if (covered < 0.75 || (asDrawn && !filled)) {
     return logoOf(picture, { by: 'alpha' })!;
+  }
+  if (filled && photographic(picture, box)) {
+    return { none: 'looks like a photograph: it has no logo shape of its own, so they would show a stray blob cut out of it' };
   }
   const onTile = logoOnTile(picture, box);
   if (onTile) {
