@@ -22,7 +22,6 @@ import com.facebook.react.uimanager.ThemedReactContext;
 import com.reactnativecommunity.webview.RNCWebChromeClient;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewModuleImpl;
-import com.reactnativecommunity.webview.RNCWebViewPagePermissions;
 
 import java.io.BufferedReader;
 import java.io.ByteArrayOutputStream;
@@ -54,6 +53,9 @@ import java.util.Map;
 public class PagePermissionsHarness {
     static final String SITE = "https://example.com";
     static final String PACKAGE = "com.example.corvanta";
+    // As config/withPagePermissions.ts writes them.
+    static final String SITE_ORIGIN_KEY = "com.reactnativecommunity.webview.PAGE_ORIGIN";
+    static final String LISTED_KEY = "com.reactnativecommunity.webview.PAGE_PERMISSIONS";
 
     static final Map<String, String[]> declaredFor = new HashMap<>();
     static {
@@ -187,9 +189,9 @@ public class PagePermissionsHarness {
 
     static Map<String, Object> run(String[] listed, String request, String origin, String answer) {
         Phone phone = new Phone();
-        phone.metaData.putString(RNCWebViewPagePermissions.SITE_ORIGIN_KEY, SITE);
+        phone.metaData.putString(SITE_ORIGIN_KEY, SITE);
         if (listed.length > 0) {
-            phone.metaData.putString(RNCWebViewPagePermissions.LISTED_KEY, String.join(",", listed));
+            phone.metaData.putString(LISTED_KEY, String.join(",", listed));
         }
         phone.declared.add("android.permission.INTERNET");
         for (String capability : listed) {
