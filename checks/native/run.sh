@@ -4,6 +4,7 @@
 # their state as the real ones do), then runs the page permissions harness on those classes.
 # Cases on standard input, one a line; answers on standard output. From the project's root:
 #   checks/native/run.sh < cases.txt
+#   checks/native/run.sh --compile     # only compile, as the shared tool's compile.sh does
 # Exits 2 when the tool, a JDK or the Kotlin compiler is not there.
 set -uo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
@@ -21,6 +22,7 @@ rm -rf "$work/tool" && cp -r "$tool" "$work/tool" && cp -r "$here/stubs/." "$wor
 (cd "$proj" && NATIVE_CHECK_DIR=$work "$work/tool/compile.sh") >&2
 status=$?
 [ $status -eq 0 ] || exit $status
+[ "${1:-}" = --compile ] && exit 0
 
 stdlib=$work/kc/node_modules/kotlin-compiler/lib/kotlin-stdlib.jar
 cp=$work/stubs-out:$work/webview:$stdlib
