@@ -19,7 +19,16 @@ const hasJdk = spawnSync('javac', ['-version']).status === 0;
 const missing = !tool ? 'the native-check tool (NATIVE_CHECK_TOOL)' : !hasJdk ? 'a JDK (javac)' : undefined;
 
 type Capability = 'camera' | 'microphone' | 'location';
-type Outcome = { page: string[]; atOnce: string[]; asked: string[]; retained: boolean[]; started: string[]; log: string[]; error?: string };
+type Outcome = {
+  page: string[];
+  atOnce: string[];
+  asked: string[];
+  retained: boolean[];
+  overlapping: number;
+  started: string[];
+  log: string[];
+  error?: string;
+};
 
 const site = 'https://example.com';
 const askedFor: Record<Capability, string> = {
@@ -124,6 +133,17 @@ const single = [
       page: ['denied'],
       asked: [],
       log: ['W/PagePermissions: Refused the camera and the microphone to https://other.example: only pages of https://example.com may ask for it.'],
+    },
+  },
+  {
+    case: 'the camera, then the location before the system answered: each asked in turn, each answered',
+    line: ['camera,location', 'camera&location', 'https://example.com/', 'granted'],
+    expected: {
+      page: ['granted', 'granted'],
+      asked: ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION+android.permission.ACCESS_COARSE_LOCATION'],
+      // Android answers a second request made while one is up with nothing.
+      overlapping: 0,
+      log: [],
     },
   },
   {

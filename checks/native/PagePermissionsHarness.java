@@ -42,8 +42,9 @@ import java.util.Map;
  * whose manifest lists some capabilities for https://example.com and a system that answers as
  * each case says. One case a line on standard input, tab-separated:
  *   listed (comma-separated, or "-")  request  origin  answer
- * request: camera, microphone, camera+microphone, location, protected-media,
- *   file-capture-image, file-chooser-image, file-chooser-pdf
+ * request: camera, microphone, camera+microphone (one request for both), location,
+ *   protected-media, file-capture-image, file-chooser-image, file-chooser-pdf; a&b asks a, then
+ *   b before the system has answered
  * answer: granted, refused, approximate (fine refused, coarse granted), dismissed (no answer
  *   arrays), cancelled (the page cancels before the system answers, which then grants),
  *   already (granted before the page asks), twice (the same request twice; the system refuses)
@@ -108,6 +109,9 @@ public class PagePermissionsHarness {
         final List<String[]> asked = new ArrayList<>();
         final List<Intent> started = new ArrayList<>();
         PermissionListener listener;
+        // Android shows one request at a time: another while one is up is answered empty, at once.
+        boolean showing;
+        int overlapping;
         MainActivity(AppContext app) { this.app = app; }
         @Override public Context getApplicationContext() { return app; }
         @Override public String getPackageName() { return PACKAGE; }
@@ -116,6 +120,10 @@ public class PagePermissionsHarness {
         @Override public int checkSelfPermission(String permission) { return app.phone.check(permission); }
         @Override public void startActivityForResult(Intent intent, int requestCode) { started.add(intent); }
         @Override public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+            if (showing) {
+                overlapping++;
+            }
+            showing = true;
             asked.add(permissions);
             this.listener = listener;
         }
@@ -211,8 +219,12 @@ public class PagePermissionsHarness {
         List<MediaRequest> media = new ArrayList<>();
         List<Boolean> retained = new ArrayList<>();
         int times = answer.equals("twice") ? 2 : 1;
+        List<String> parts = new ArrayList<>();
         for (int i = 0; i < times; i++) {
-            switch (request) {
+            parts.addAll(Arrays.asList(request.split("&")));
+        }
+        for (String part : parts) {
+            switch (part) {
                 case "location": {
                     client.onGeolocationPermissionsShowPrompt(origin, (o, allow, retain) -> {
                         page.add(allow ? "granted" : "denied");
@@ -225,16 +237,16 @@ public class PagePermissionsHarness {
                 case "file-chooser-image":
                 case "file-chooser-pdf": {
                     RNCWebViewModuleImpl module = new RNCWebViewModuleImpl(react);
-                    String[] accept = {request.endsWith("pdf") ? "application/pdf" : "image/*"};
+                    String[] accept = {part.endsWith("pdf") ? "application/pdf" : "image/*"};
                     ValueCallback<Uri[]> callback = files -> page.add(files == null ? "no files" : "files");
-                    module.startPhotoPickerIntent(accept, false, callback, request.startsWith("file-capture"));
+                    module.startPhotoPickerIntent(accept, false, callback, part.startsWith("file-capture"));
                     break;
                 }
                 default: {
                     List<String> resources = new ArrayList<>();
-                    for (String part : request.split("\\+")) {
-                        resources.add(part.equals("camera") ? PermissionRequest.RESOURCE_VIDEO_CAPTURE
-                            : part.equals("microphone") ? PermissionRequest.RESOURCE_AUDIO_CAPTURE
+                    for (String kind : part.split("\\+")) {
+                        resources.add(kind.equals("camera") ? PermissionRequest.RESOURCE_VIDEO_CAPTURE
+                            : kind.equals("microphone") ? PermissionRequest.RESOURCE_AUDIO_CAPTURE
                             : PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID);
                     }
                     MediaRequest asked = new MediaRequest(origin, resources.toArray(new String[0]));
@@ -266,6 +278,7 @@ public class PagePermissionsHarness {
                 phone.granted.put(permission, yes);
                 results[i] = yes ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
             }
+            activity.showing = false;
             if (answer.equals("dismissed")) {
                 activity.listener.onRequestPermissionsResult(1, new String[0], new int[0]);
             } else {
@@ -285,6 +298,7 @@ public class PagePermissionsHarness {
         }
         result.put("asked", asked);
         result.put("retained", retained);
+        result.put("overlapping", activity.overlapping);
         List<String> started = new ArrayList<>();
         for (Intent intent : activity.started) {
             StringBuilder s = new StringBuilder(intent.getAction());
@@ -317,7 +331,7 @@ public class PagePermissionsHarness {
             }
             return s.append("]").toString();
         }
-        if (value instanceof Boolean) {
+        if (value instanceof Boolean || value instanceof Integer) {
             return value.toString();
         }
         StringBuilder s = new StringBuilder("\"");
