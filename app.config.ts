@@ -19,6 +19,7 @@ import { withLegacyDownloadPermission } from './config/withLegacyDownloadPermiss
 import { withLightTheme } from './config/withLightTheme';
 import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
+import { withPagePermissions } from './config/withPagePermissions';
 import { withSettingChangesInPlace } from './config/withSettingChangesInPlace';
 import { withSplashStatusBar } from './config/withSplashStatusBar';
 
@@ -128,6 +129,8 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   withCookieFlushOnPause,
   withBackThroughDispatcher,
   withCameraQueries,
+  // What the site's pages may ask for: the permissions, and the site and list the web view reads.
+  (base) => withPagePermissions(base, { homeUrl: settings.homeUrl, pagePermissions: settings.pagePermissions }),
   (base) => withAssetStatements(base, { homeUrl: settings.homeUrl }),
   // Last, so that its manifest step runs after expo-dev-client has given its
   // launch scheme a filter of its own.

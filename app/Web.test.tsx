@@ -64,6 +64,8 @@ describe('web view', () => {
         ['allowsFullscreenVideo', true],
         // the system font size, which the web view otherwise reads only when it is created
         ['textZoom', 100],
+        // the patched library answers each page's location request (the site's, when listed)
+        ['geolocationEnabled', true],
       ],
       ios: [
         // the library's native side opens a new window in this web view itself
@@ -77,6 +79,9 @@ describe('web view', () => {
         ['enableApplePay', true],
         // WebKit's own text size
         ['textZoom', undefined],
+        // the library's default, prompt: the patch refuses every page but the site's, for what it lists
+        ['mediaCapturePermissionGrantType', undefined],
+        ['geolocationEnabled', false],
       ],
     }[platform] as [string, unknown][],
   )(`on ${platform} sets %s to %p`, async (prop, value) => {

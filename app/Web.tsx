@@ -64,6 +64,10 @@ export function Web({ startPage }: { startPage: string }) {
           // iOS: the library's default stops a fling at once; WKWebView's own is "normal".
           decelerationRate="normal"
           textZoom={textZoom}
+          // Android: library default false, which refuses every page's location before the
+          // app hears of it. The patched library decides instead: the site's pages, when
+          // pagePermissions lists location; every other page is refused, and the log says why.
+          geolocationEnabled={Platform.OS === 'android'}
           // iOS: without it the library adds a script to every page (wrapping
           // history.pushState and replaceState); with it the page gets none, and
           // Apple Pay on the web works. The library's history message handler stays

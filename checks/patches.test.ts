@@ -17,6 +17,8 @@ const patches = fs.readdirSync(patchDir).filter((file) => file.endsWith('.patch'
 const webViewSources = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const manager = `${webViewSources}/RNCWebViewManagerImpl.kt`;
 const module = `${webViewSources}/RNCWebViewModuleImpl.java`;
+const chromeClient = `${webViewSources}/RNCWebChromeClient.java`;
+const pagePermissions = `${webViewSources}/RNCWebViewPagePermissions.java`;
 
 /** Each fix the patches carry: the lines, as installed, that make it. */
 const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
@@ -43,7 +45,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     lines: [
       'if (isCaptureEnabled && (photoIntent == null) != (videoIntent == null)) {\n' +
         '            if (startPicker(activity, photoIntent != null ? photoIntent : videoIntent)) {\n' +
-        '                return true;\n' +
+        '                return;\n' +
         '            }',
     ],
   },
@@ -60,6 +62,54 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     lines: [
       'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION)) {\n' +
         '            WebSettingsCompat.setWebAuthenticationSupport(settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: "a page's camera and microphone: the site's origin exactly and a listed capability, else refused at once",
+    file: chromeClient,
+    lines: [
+      'if (!pagePermissions().mayAsk(String.valueOf(request.getOrigin()), capabilities)) {\n            request.deny();\n            return;\n        }',
+      'if (notGranted(androidPermissions).isEmpty()) {\n                request.grant(request.getResources());\n            } else {\n                request.deny();\n            }',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: 'a request the page cancels closes the pending one',
+    file: chromeClient,
+    lines: [
+      'public void onPermissionRequestCanceled(PermissionRequest request) {\n        pendingMediaRequests.remove(request);',
+      'public void onGeolocationPermissionsHidePrompt() {\n        geolocationPermissionCallback = null;',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: "a page's location: the site's origin and a listed capability, approximate is a grant, and no grant kept by the web view",
+    file: chromeClient,
+    lines: [
+      'if (!pagePermissions().mayAsk(origin, Collections.singletonList(RNCWebViewPagePermissions.LOCATION))) {\n            callback.invoke(origin, false, false);',
+      'ask(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION)',
+      'callback.invoke(origin, locationGranted(), false);',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: "the site's origin and the list come from the app's manifest, compared by scheme, host and port",
+    file: pagePermissions,
+    lines: [
+      'public static final String SITE_ORIGIN_KEY = "com.reactnativecommunity.webview.PAGE_ORIGIN";',
+      'public static final String LISTED_KEY = "com.reactnativecommunity.webview.PAGE_PERMISSIONS";',
+      'if (site == null || !site.equals(asking)) {',
+    ],
+  },
+  {
+    patch: 'react-native-webview+13.16.1.patch',
+    fix: 'with CAMERA declared and not granted, a file input that offers the camera asks for it first',
+    file: module,
+    lines: [
+      'if (needsCameraPermission() && (acceptsImages(acceptTypes) || acceptsVideo(acceptTypes))) {\n' +
+        '            try {\n' +
+        '                getPermissionAwareActivity().requestPermissions(new String[]{Manifest.permission.CAMERA}, CAMERA_PERMISSION_REQUEST,',
     ],
   },
 ];
@@ -154,7 +204,9 @@ describe.each(patches)('%s', (file) => {
 
     it('is in the installed library, and comes from the patch', () => {
       const installed = fs.readFileSync(path.join(projectRoot, source), 'utf8');
-      const shipped = fs.readFileSync(path.join(unpatched, source), 'utf8');
+      // A file the patch adds is not in the library as shipped.
+      const shippedFile = path.join(unpatched, source);
+      const shipped = fs.existsSync(shippedFile) ? fs.readFileSync(shippedFile, 'utf8') : '';
       for (const line of lines) {
         expect(installed).toContain(line);
         // Still there with the patch taken out: a fresh install would not get it from the patch.

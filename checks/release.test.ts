@@ -385,3 +385,82 @@ describe.each([
     expect(lightStatusBar('AppTheme')).toBe(String(pale(changes.primaryColor ?? settings.primaryColor)));
   });
 });
+
+describe('generated Android project, what pages may ask for', () => {
+  const ours = {
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.RECORD_AUDIO',
+    ],
+    features: [
+      'android.hardware.camera',
+      'android.hardware.camera.autofocus',
+      'android.hardware.location',
+      'android.hardware.location.gps',
+      'android.hardware.location.network',
+      'android.hardware.microphone',
+    ],
+  };
+  const declared = (xml: string) => usesPermissions(xml).filter((p) => !p.removed && ours.permissions.includes(p.name)).map((p) => p.name).sort();
+  const features = (xml: string) =>
+    [...xml.matchAll(/<uses-feature\b[^>]*>/g)].map(([entry]) => ({
+      name: /android:name="([^"]+)"/.exec(entry)![1],
+      required: /android:required="([^"]+)"/.exec(entry)?.[1],
+    }));
+  const metaData = (xml: string) =>
+    Object.fromEntries(
+      [...xml.matchAll(/<meta-data android:name="(com\.reactnativecommunity\.webview\.[A-Z_]+)" android:value="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+    );
+
+  let allThree: string;
+  beforeAll(() => {
+    const listing = copyProject();
+    try {
+      const file = path.join(listing, 'app/settings.ts');
+      const text = fs.readFileSync(file, 'utf8');
+      expect(text).toContain('pagePermissions: [],');
+      fs.writeFileSync(file, text.replace('pagePermissions: [],', "pagePermissions: ['camera', 'microphone', 'location'],"));
+      const { status, output } = expo(listing, 'prebuild', '--platform', 'android', '--no-install');
+      if (status !== 0) {
+        throw new Error(`expo prebuild with all three failed:\n${output}`);
+      }
+      allThree = read(listing, 'android/app/src/main/AndroidManifest.xml');
+    } finally {
+      removeCopy(listing);
+    }
+  });
+
+  it('with the list empty, as shipped: no camera, microphone or location permission or feature; the site named', () => {
+    expect(settings.pagePermissions).toEqual([]);
+    expect(declared(manifest)).toEqual([]);
+    expect(features(manifest)).toEqual([]);
+    expect(metaData(manifest)).toEqual({ 'com.reactnativecommunity.webview.PAGE_ORIGIN': new URL(settings.homeUrl).origin });
+  });
+
+  it('with all three: their permissions, each feature not required, and the list for the web view', () => {
+    expect(declared(allThree)).toEqual(ours.permissions);
+    expect(features(allThree).sort((a, b) => a.name.localeCompare(b.name))).toEqual(ours.features.map((name) => ({ name, required: 'false' })));
+    expect(metaData(allThree)).toEqual({
+      'com.reactnativecommunity.webview.PAGE_ORIGIN': new URL(settings.homeUrl).origin,
+      'com.reactnativecommunity.webview.PAGE_PERMISSIONS': 'camera,microphone,location',
+    });
+  });
+
+  it("gets none of them from a library's manifest in node_modules, nor a required feature", () => {
+    const modules = path.join(projectRoot, 'node_modules');
+    const packages = fs.readdirSync(modules).flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((scoped) => `${name}/${scoped}`) : [name],
+    );
+    const libraryManifests = packages
+      .map((name) => path.join(modules, name, 'android/src/main/AndroidManifest.xml'))
+      .filter((file) => fs.existsSync(file));
+    expect(libraryManifests.length).toBeGreaterThan(5);
+    for (const file of libraryManifests) {
+      const xml = fs.readFileSync(file, 'utf8');
+      expect({ file, permissions: declared(xml), features: features(xml) }).toEqual({ file, permissions: [], features: [] });
+    }
+  });
+});

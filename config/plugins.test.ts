@@ -20,6 +20,7 @@ import { withCookieFlushOnPause } from './withCookieFlushOnPause';
 import { withEnglishOnly } from './withEnglishOnly';
 import { withLightTheme } from './withLightTheme';
 import { withNoDataBackup } from './withNoDataBackup';
+import { withPagePermissions } from './withPagePermissions';
 import { withSettingChangesInPlace } from './withSettingChangesInPlace';
 import { withSplashStatusBar } from './withSplashStatusBar';
 
@@ -269,3 +270,78 @@ describe.each([
     });
   },
 );
+
+describe('withPagePermissions, manifest step, on the native template', () => {
+  type Capability = 'camera' | 'microphone' | 'location';
+  const pages = (pagePermissions: Capability[], url = homeUrl) => (config: ExpoConfig) =>
+    withPagePermissions(config, { homeUrl: url, pagePermissions });
+  const entries = (xml: string, tag: string) =>
+    [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].map(([entry]) => entry.replace(/\s*\/?>$/, '').replace(/\s+/g, ' '));
+  const ourPermissions = [
+    'android.permission.CAMERA',
+    'android.permission.RECORD_AUDIO',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ];
+
+  it.each([
+    {
+      listed: [] as Capability[],
+      permissions: [],
+      features: [],
+      metaData: ['<meta-data android:name="com.reactnativecommunity.webview.PAGE_ORIGIN" android:value="https://example.com"'],
+    },
+    {
+      listed: ['camera', 'microphone', 'location'] as Capability[],
+      permissions: ourPermissions,
+      features: [
+        'android.hardware.camera',
+        'android.hardware.camera.autofocus',
+        'android.hardware.microphone',
+        'android.hardware.location',
+        'android.hardware.location.gps',
+        'android.hardware.location.network',
+      ],
+      metaData: [
+        '<meta-data android:name="com.reactnativecommunity.webview.PAGE_ORIGIN" android:value="https://example.com"',
+        '<meta-data android:name="com.reactnativecommunity.webview.PAGE_PERMISSIONS" android:value="camera,microphone,location"',
+      ],
+    },
+    {
+      listed: ['location'] as Capability[],
+      permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
+      features: ['android.hardware.location', 'android.hardware.location.gps', 'android.hardware.location.network'],
+      metaData: [
+        '<meta-data android:name="com.reactnativecommunity.webview.PAGE_ORIGIN" android:value="https://example.com"',
+        '<meta-data android:name="com.reactnativecommunity.webview.PAGE_PERMISSIONS" android:value="location"',
+      ],
+    },
+  ])('with $listed: declares what the list needs, its hardware not required, and names the site', async ({ listed, permissions, features, metaData }) => {
+    const once = await runMod(pages(listed), 'manifest', templateText('manifest'));
+    const declared = entries(once, 'uses-permission').map((entry) => /android:name="([^"]+)"/.exec(entry)![1]);
+    expect(declared.filter((name) => ourPermissions.includes(name))).toEqual(permissions);
+    expect(entries(once, 'uses-feature')).toEqual(features.map((name) => `<uses-feature android:name="${name}" android:required="false"`));
+    expect(entries(once, 'meta-data').filter((entry) => entry.includes('com.reactnativecommunity.webview'))).toEqual(metaData);
+    expect(await runMod(pages(listed), 'manifest', once)).toBe(once);
+  });
+
+  it('takes back what a capability declared once it leaves the list, when prebuild runs again', async () => {
+    const all = await runMod(pages(['camera', 'microphone', 'location']), 'manifest', templateText('manifest'));
+    const none = await runMod(pages([]), 'manifest', all);
+    expect(none).toBe(await runMod(pages([]), 'manifest', templateText('manifest')));
+    expect(none).not.toMatch(/CAMERA|RECORD_AUDIO|LOCATION|uses-feature|PAGE_PERMISSIONS/);
+  });
+
+  it("names the site's origin as pages report it: the port kept, the path dropped", async () => {
+    const xml = await runMod(pages(['camera'], 'https://Shop.Example.com:8443/'), 'manifest', templateText('manifest'));
+    expect(xml).toContain('android:name="com.reactnativecommunity.webview.PAGE_ORIGIN" android:value="https://shop.example.com:8443"');
+  });
+
+  it('stops the prebuild with a message naming the plugin when there is no application', async () => {
+    const alter = change(/<application [\s\S]*<\/application>/, '');
+    await expect(runMod(pages(['camera']), 'manifest', alter(templateText('manifest')))).rejects.toThrow(
+      /^withPagePermissions: AndroidManifest\.xml has no <application>/,
+    );
+  });
+});
