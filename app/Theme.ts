@@ -12,6 +12,15 @@ export function statusBarStyleOn(background: string): 'light-content' | 'dark-co
 // What the web view shows behind a site that paints no background of its own.
 const pageColour = '#FFFFFF';
 
+/**
+ * The load bar's indicator for a brand primary. Material draws it in the primary
+ * colour; a pale one would vanish into the page under it, so it darkens until it
+ * stands out as a control must.
+ */
+export function loadBarIndicatorFor(primary: string): string {
+  return shadeVisibleOn(primary, pageColour, controlContrast);
+}
+
 /** The app's one theme: a light Material colour scheme with the brand primary. */
 export const theme = {
   colors: {
@@ -36,9 +45,7 @@ export const theme = {
   },
   progressBar: {
     height: 4,
-    // Material draws the indicator in the primary colour; a pale one would vanish
-    // into the page under it, so it darkens until it stands out as a control must.
-    indicator: shadeVisibleOn(settings.primaryColor, pageColour, controlContrast),
+    indicator: loadBarIndicatorFor(settings.primaryColor),
     // Material draws the track as the indicator colour at 24 % opacity.
     trackOpacityHex: '3D',
   },

@@ -10,7 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { contrast } from '../app/contrast';
 import { settings } from '../app/settings';
+import { loadBarIndicatorFor } from '../app/Theme';
 import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brand/preview';
 import { logoVisibility } from '../scripts/brand/visibility';
@@ -529,6 +531,12 @@ describe('npm run brand-assets', () => {
     const other = glyph[0] === 0 ? [255, 255, 255] : [0, 0, 0];
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, glyph, 8)).count).toBeGreaterThan(100 * dp);
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, other, 60)).count).toBe(0);
+    // The load bar under the top bar, in the colour the app draws it: on a pale primary, a shade
+    // dark enough to stand out from the page.
+    const indicator = loadBarIndicatorFor(primaryColor);
+    expect(contrast(indicator, '#FFFFFF')).toBeGreaterThanOrEqual(3);
+    const loadBar = boxOf(preview, (rgba, x, y) => y >= bars.top + 80 * dp && y < bars.top + 86 * dp && near(rgba, hex(indicator), 2));
+    expect(loadBar.width / dp).toBeGreaterThan(100);
     // The splash screen, in its colour.
     const splashColour = hex('#263238');
     expect(boxOf(preview, (rgba) => near(rgba, splashColour, 0)).count).toBeGreaterThan(100_000);

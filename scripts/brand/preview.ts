@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readableOn } from '../../app/contrast';
-import { theme } from '../../app/Theme';
+import { loadBarIndicatorFor, theme } from '../../app/Theme';
 
 /** Where `npm run brand-assets` writes it; git ignores it. Outside assets/brand/, whose files are sources. */
 export const brandPreviewPath = 'brand-preview.png';
@@ -111,6 +111,7 @@ export function renderBrandPreview(images: Map<string, Buffer>, { primaryColor, 
 
   // The first screen: status bar and top bar in the primary colour, the load bar, a page.
   const onPrimary = readableOn(primaryColor);
+  const loadBar = loadBarIndicatorFor(primaryColor);
   const bar = theme.topBar;
   const barTop = statusBarHeight * k;
   const glyphSize = bar.iconSize * k;
@@ -134,8 +135,8 @@ export function renderBrandPreview(images: Map<string, Buffer>, { primaryColor, 
   const app =
     `<rect width="${screen.width}" height="${screen.height}" fill="#FFFFFF"/>` +
     `<rect width="${screen.width}" height="${loadTop}" fill="${primaryColor}"/>${statusIcons}${glyphText}` +
-    `<rect y="${loadTop}" width="${screen.width}" height="${theme.progressBar.height * k}" fill="${primaryColor}${theme.progressBar.trackOpacityHex}"/>` +
-    `<rect y="${loadTop}" width="${screen.width * 0.4}" height="${theme.progressBar.height * k}" fill="${primaryColor}"/>${page}`;
+    `<rect y="${loadTop}" width="${screen.width}" height="${theme.progressBar.height * k}" fill="${loadBar}${theme.progressBar.trackOpacityHex}"/>` +
+    `<rect y="${loadTop}" width="${screen.width * 0.4}" height="${theme.progressBar.height * k}" fill="${loadBar}"/>${page}`;
 
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs>` +
