@@ -89,7 +89,8 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
       return error;
     }
     if (isTimeout(error)) {
-      return limit.remainingMs() <= 0 ? timeUp(what, url, limit) : new InitError(`${what} ${shown(url)} did not answer within ${Math.round(waitMs / 100) / 10} s`);
+      // A timer may fire a little before the clock reads its end.
+      return limit.remainingMs() <= 50 ? timeUp(what, url, limit) : new InitError(`${what} ${shown(url)} did not answer within ${Math.round(waitMs / 100) / 10} s`);
     }
     return new InitError(`${what} ${shown(url)} ${reasonUnreachable(error)}.`);
   };

@@ -76,7 +76,7 @@ function candidates(icons: ManifestIcon[], purpose: string) {
 }
 
 // An icon that hangs may take this share of the run's time before the next is tried.
-const iconShareOfRun = 1 / 4;
+const iconShareOfRun = 0.3;
 
 async function contents(src: URL, limit: TimeLimit): Promise<Buffer> {
   if (src.protocol === 'data:') {
