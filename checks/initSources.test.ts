@@ -136,7 +136,7 @@ describe('npm run init with an SVG icon that names other files', () => {
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/logo.svg', type: 'image/svg+xml' }] }),
+        '/m.json': manifest({ short_name: 'Harbour', theme_color: '#6a1b9a', background_color: '#fff', icons: [{ src: '/logo.svg', type: 'image/svg+xml' }] }),
         '/logo.svg': { type: 'image/svg+xml', body: illustrator },
       }),
       cert,

@@ -111,8 +111,8 @@ const predefinedEntities = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
  * its namespaces so) written out and the DOCTYPE dropped, so that what is checked here is
  * what the renderer reads. resvg reads an <image> or <feImage> whose href is a path from
  * this machine's disk, which would put a file of the owner's into the app's icons; so only
- * references within the file (#id) and data: URLs pass, and a link (<a href>) around the
- * art, which draws nothing. An external entity, which names a file or an address, is refused.
+ * references within the file (#id) and data: URLs pass; a link (<a href>) around the art,
+ * which draws nothing, is dropped and the art kept. An external entity, which names a file or an address, is refused.
  */
 function drawableSvg(data: Buffer, name: string): Buffer {
   const source = data.toString('utf8');
@@ -149,19 +149,24 @@ function drawableSvg(data: Buffer, name: string): Buffer {
       }
     }
   }
-  for (const [, tag, attributes] of svg.matchAll(/<([A-Za-z_][\w.:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g)) {
-    // A link is followed when the icon is tapped in a browser, never when it is drawn.
+  const outside = (value: string) => !/^\s*(#|data:)/i.test(value);
+  const hrefs = /(?:^|\s)(?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+  let unlinked = false;
+  svg = svg.replace(/<([A-Za-z_][\w.:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g, (whole, tag: string, attributes: string) => {
+    // A link is followed when the icon is tapped in a browser, never when it is drawn: it goes, the art stays.
     if (tag.replace(/^[\w.-]+:/, '') === 'a') {
-      continue;
+      const kept = attributes.replace(hrefs, (attribute, double?: string, single?: string) => (outside(double ?? single ?? '') ? ((unlinked = true), '') : attribute));
+      return `<${tag}${kept}>`;
     }
-    for (const [, double, single] of attributes.matchAll(/(?:^|\s)(?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+    for (const [, double, single] of attributes.matchAll(hrefs)) {
       const value = double ?? single;
-      if (!/^\s*(#|data:)/i.test(value)) {
+      if (outside(value)) {
         throw refuse(`<${tag} href="${value.length > 60 ? `${value.slice(0, 60)}...` : value}">`);
       }
     }
-  }
-  return doctype ? Buffer.from(svg) : data;
+    return whole;
+  });
+  return doctype || unlinked ? Buffer.from(svg) : data;
 }
 
 const rasterNames: Record<string, string> = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP', gif: 'GIF', tiff: 'TIFF' };

@@ -55,7 +55,8 @@ export function decodePage(body: Buffer, contentType: string): { text: string; e
     }
     try {
       const decoder = new TextDecoder(label);
-      return { text: decoder.decode(body), encoding: { name: decoder.encoding, from } };
+      const text = decoder.decode(body);
+      return { text: decoder.encoding === 'windows-1252' ? windows1252(text) : text, encoding: { name: decoder.encoding, from } };
     } catch {
       // An unknown label: the next source decides.
     }
@@ -78,6 +79,10 @@ const attribute = (element: Element, name: string) => element.attrs.find((attr) 
 
 const text = (node: Node): string =>
   'value' in node && node.nodeName === '#text' ? node.value : 'childNodes' in node ? node.childNodes.map(text).join('') : '';
+
+// windows-1252's characters at 0x80-0x9F, where Node 20's decoder gives latin1's control codes instead.
+const cp1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+const windows1252 = (text: string) => text.replace(/[\u0080-\u009f]/g, (c) => cp1252[c.charCodeAt(0) - 0x80]);
 
 export function readPage(body: Buffer, contentType: string, pageUrl: URL): SitePage {
   const { text: source, encoding } = decodePage(body, contentType);
