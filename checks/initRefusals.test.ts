@@ -64,7 +64,7 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
       /init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 1 s that a run may take were over\. Raise the limit with --timeout SECONDS/,
     ],
     ['a TLS handshake that never comes', { silent: true, args: ['--timeout', '1'] }, /init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 1 s/],
-    ...['Infinity', '0', '-5', 'ten', '20s', '86400'].map((value): [string, { args: string[] }, RegExp] => [
+    ...['Infinity', '0', '0.5', 'ten', '20s', '86400'].map((value): [string, { args: string[] }, RegExp] => [
       `a --timeout of ${value}`,
       { args: ['--timeout', value] },
       new RegExp(`--timeout is the time the whole run may wait for the site, in seconds from 1 to 3600 \\(default 60\\); got "${value}"\\.`),
@@ -263,7 +263,8 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     const served = await serve(full, cert);
     const run = startInit(copy, cert.cert, pauseAfter(3), served.origin);
     await run.printed('test pause after move 3');
-    run.child.kill(signal);
+    // To the whole process group, as Ctrl-C in a terminal sends it.
+    process.kill(-run.child.pid!, signal);
     const { status, stderr } = await run.ended;
     await served.close();
     expect(status).toBe(code);
@@ -278,7 +279,7 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     expect((await runInit(copy, cert.cert, first.origin)).status).toBe(0);
     const run = startInit(copy, cert.cert, pauseAfter(2), second.origin);
     await run.printed('test pause after move 2');
-    run.child.kill('SIGKILL');
+    process.kill(-run.child.pid!, 'SIGKILL');
     await run.ended;
     await Promise.all([first.close(), second.close()]);
     const stray = fs.readdirSync(copy).filter((name) => name.startsWith('.init-undo-'));
@@ -287,7 +288,7 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     const undone = await runInit(copy, cert.cert, '--undo');
     expect(undone).toMatchObject({ status: 0, stderr: '' });
     expect(undone.stdout).toMatch(
-      new RegExp(`^Found ${stray[0]}/, left by a run of init that was stopped while it moved files into place: put back assets/brand/icon\\.png, assets/brand/maskable\\.png as they were before that run\\.\n`),
+      new RegExp(`^Found ${stray[0]}/, left by a run of init that was stopped while it moved files into place: put back assets/brand/maskable\\.png, assets/brand/monochrome\\.png as they were before that run\\.\n`),
     );
     // Then the first run's undo, as if the second had never begun.
     expect(undone.stdout).toContain('Put back the files as they were before the last run of init:');

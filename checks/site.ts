@@ -145,6 +145,8 @@ export function startInit(cwd: string, cert: string, env: Record<string, string>
   const child = spawn(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/init.ts', ...args], {
     cwd,
     env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile, ...env },
+    // A group of its own, which a check can signal as a terminal signals a command.
+    detached: true,
   });
   let stdout = '';
   let stderr = '';

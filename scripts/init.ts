@@ -251,6 +251,8 @@ async function main() {
     // 128 + the signal's number, as a shell reports a command it stopped.
     process.exitCode = error instanceof Interrupted ? 128 + os.constants.signals[error.signal] : 1;
   }
+  // Ends now, not once a connection the run gave up on times out of its own accord.
+  process.exit();
 }
 
 void main();

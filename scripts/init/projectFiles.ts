@@ -100,7 +100,7 @@ async function commit(root: string, pending: Change[], changes: Changes, undo: '
         console.error(`test pause after move ${moved}`);
         await new Promise<void>((done) => {
           wake = done;
-          setTimeout(done, 60_000).unref();
+          setTimeout(done, 60_000);
         });
       } else {
         // Lets a signal that came during the last move be heard.
