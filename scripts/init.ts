@@ -15,7 +15,7 @@ import { settings } from '../app/settings';
 import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
 import { brandDirectory } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
-import { decideValues, type OwnIds, type Owned, ownedKeys, type Report, usableIcon } from './init/decideValues';
+import { decideValues, type OwnIds, type Owned, ownedKeys, type Report } from './init/decideValues';
 import { TimeLimit } from './init/fetchHttps';
 import { InitError } from './init/InitError';
 import { makeImages, type MadeImages } from './init/makeImages';
@@ -139,12 +139,10 @@ async function init({ address, dryRun, timeoutSeconds, ids }: Extract<Options, {
 
   const site = await readSite(address, new TimeLimit(timeoutSeconds));
   const owned = decideValues(site, address, current, ids, report);
-  const noIcon = usableIcon(site.manifest, site.icons.noIcon);
-  const images = await makeImages(root, site.icons, noIcon, owned, report);
+  const images = await makeImages(root, site, owned, report);
 
-  const changes = images.changes;
-  settingsChanges(root, owned, changes);
-  printSummary(site, current, owned, images, noIcon, report);
+  const changes = new Map([...images.changes, ...settingsChanges(root, owned)]);
+  printSummary(site, current, owned, images, report);
   printChanges(await writeProject(root, changes, dryRun), dryRun);
   if (dryRun) {
     return;
@@ -154,14 +152,14 @@ async function init({ address, dryRun, timeoutSeconds, ids }: Extract<Options, {
 }
 
 /** What was read and decided, before the list of files. */
-function printSummary(site: SiteRead, current: Owned, owned: Owned, images: MadeImages, noIcon: string | undefined, { notes, warnings }: Report) {
+function printSummary(site: SiteRead, current: Owned, owned: Owned, images: MadeImages, { notes, warnings }: Report) {
   console.log(`Site: ${site.pageFile.url.href}\nManifest: ${site.manifestUrl.href}\n\nSettings (${settingsPath}):`);
   for (const key of ownedKeys) {
     console.log(`  ${key}: ${current[key] === owned[key] ? `${owned[key]} (unchanged)` : `${current[key]} -> ${owned[key]}`}`);
   }
   console.log(`\nBrand images (${brandDirectory}/, rendered by npm run brand-assets):`);
   site.icons.chosen.forEach((line) => console.log(`  ${line}`));
-  if (noIcon !== undefined) {
+  if (images.noIcon !== undefined) {
     console.log(`  none: no icon of the manifest can be used (below).`);
   }
   if (images.unmade.length > 0) {

@@ -3,10 +3,11 @@
  * colours, as the changes to write; where no icon can be used, the current images stay.
  */
 import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from '../brand/images';
-import type { Owned, Report } from './decideValues';
+import { type Owned, type Report, usableIcon } from './decideValues';
 import { InitError } from './InitError';
 import type { Changes } from './projectFiles';
-import { minIconSize, type SiteIcons } from './siteIcons';
+import type { SiteRead } from './readSite';
+import { minIconSize } from './siteIcons';
 
 export type MadeImages = {
   /** The site's icons stored in assets/brand/ and the images drawn from them, to write. */
@@ -14,13 +15,17 @@ export type MadeImages = {
   /** The images drawn, by their path in the project. */
   made: Map<string, Buffer>;
   unmade: Pick<UnmadeImages, 'what' | 'reason' | 'supply'>[];
+  /** Why no icon of the manifest can be used, when none can. */
+  noIcon?: string;
 };
 
-export async function makeImages(root: string, icons: SiteIcons, noIcon: string | undefined, owned: Owned, report: Report): Promise<MadeImages> {
+export async function makeImages(root: string, { manifest, icons }: SiteRead, owned: Owned, report: Report): Promise<MadeImages> {
   const changes: Changes = new Map();
+  const noIcon = usableIcon(manifest, icons.noIcon);
   if (noIcon !== undefined) {
     // The current images stay, and so do their sources.
     return {
+      noIcon,
       changes,
       made: new Map(),
       unmade: [

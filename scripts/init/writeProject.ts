@@ -14,8 +14,9 @@ import { InitError } from './InitError';
 import { applyChanges, type Change, type Changes, pendingChanges } from './projectFiles';
 import { rewriteSettings, settingsPath } from './settingsFile';
 
-/** The settings file and the placeholders that name the new ids, checked as a build checks them, added to `changes`. */
-export function settingsChanges(root: string, owned: Owned, changes: Changes) {
+/** The settings file and the placeholders that name the new ids, checked as a build checks them. */
+export function settingsChanges(root: string, owned: Owned): Changes {
+  const changes: Changes = new Map();
   const placeholders = new Map([
     [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],
     [placeholderPaths.ios, iosPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.ios), 'utf8'), owned.iosBundleIdentifier)],
@@ -23,6 +24,7 @@ export function settingsChanges(root: string, owned: Owned, changes: Changes) {
   checkLikeABuild(root, owned, placeholders);
   changes.set(settingsPath, Buffer.from(rewriteSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), owned)));
   placeholders.forEach((contents, file) => changes.set(file, Buffer.from(contents)));
+  return changes;
 }
 
 /** Writes the changes, all or none; or, for a dry run, says which would be made. */
