@@ -97,6 +97,11 @@ describe('npm run init with an SVG icon that names other files', () => {
       (file) => svgOf('<image width="100" height="100" href="&dir;&name;"/>', `<!DOCTYPE svg [<!ENTITY dir "${path.dirname(file)}/"><!ENTITY name "icon.png">]>`),
       /<image href="\/.*icon\.png"/,
     ],
+    [
+      'entities that expand without end',
+      () => svgOf('<text>&e9;</text>', `<!DOCTYPE svg [<!ENTITY e0 "lol">${Array.from({ length: 9 }, (_, i) => `<!ENTITY e${i + 1} "${`&e${i};`.repeat(10)}">`).join('')}]>`),
+      /logo\.svg is an SVG whose entities expand without end/,
+    ],
     ['an external entity (SYSTEM)', (file) => svgOf('<text>&secret;</text>', `<!DOCTYPE svg [<!ENTITY secret SYSTEM "file://${file}">]>`), /an external entity/],
     [
       'an external entity (PUBLIC)',
@@ -120,7 +125,7 @@ describe('npm run init with an SVG icon that names other files', () => {
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
     expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
     // Passed over, and named.
-    expect(stdout).toMatch(/warning: passed over "any" icons of the manifest that cannot be used: logo\.svg is an SVG that draws another file \(/);
+    expect(stdout).toMatch(/warning: passed over "any" icons of the manifest that cannot be used: logo\.svg is an SVG /);
     expect(stdout).toMatch(named);
   });
 

@@ -134,18 +134,25 @@ function drawableSvg(data: Buffer, name: string): Buffer {
     // Entities may name entities; each round writes out one level.
     for (let round = 0; /&([\w.:-]+);/.test(svg); round++) {
       let changed = false;
+      let length = svg.length;
+      const endless = () => new InitError(`${name} is an SVG whose entities expand without end, which init does not draw`);
       svg = svg.replace(/&([\w.:-]+);/g, (reference, entity: string) => {
         if (predefinedEntities.has(entity) || !entities.has(entity)) {
           return reference;
         }
         changed = true;
+        // Counted as it grows: one round of a crafted file could outgrow memory.
+        length += entities.get(entity)!.length;
+        if (length > maxExpandedSvg) {
+          throw endless();
+        }
         return entities.get(entity)!;
       });
       if (!changed) {
         break;
       }
-      if (svg.length > maxExpandedSvg || round > 20) {
-        throw new InitError(`${name} is an SVG whose entities expand without end, which init does not draw`);
+      if (round > 20) {
+        throw endless();
       }
     }
   }
