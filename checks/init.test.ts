@@ -71,7 +71,8 @@ const good: [string, Site, string[], {
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
       drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [/launcher and App Store icon, splash image: https:\/\/localhost:\d+\/icons\/512\.png \(512x512 PNG\)/],
-      absent: [/is pale/],
+      // Opaque colours, said nothing of.
+      absent: [/is pale/, /translucent/],
       // A triangle covers half its box.
       silhouette: 0.5,
     },
@@ -118,6 +119,8 @@ const good: [string, Site, string[], {
       brand: () => ({ 'icon.png': icon.any512 }),
       drawn: { icon: red, corner: [255, 255, 255], foreground: red },
       output: [/the start_url's \/shop\/\?source=pwa is dropped/, /Android adaptive icon: the launcher icon inside the safe zone/],
+      // A purpose the manifest does not list is no problem.
+      absent: [/icon of the manifest can be used/],
     },
   ],
   [
@@ -147,11 +150,15 @@ const good: [string, Site, string[], {
     }),
     [],
     {
-      settings: { primaryColor: '#008080', splashBackgroundColor: '#0D767C' },
+      settings: { primaryColor: '#008080', splashBackgroundColor: '#FFFFFF' },
       brand: () => ({ 'maskable.png': icon.maskable }),
       drawn: { icon: green, corner: green, foreground: green },
       shapeless: true,
-      output: [/launcher and App Store icon, splash image: the maskable icon/, /splashBackgroundColor stays #0D767C: the manifest's background_color is missing/, /show a plain square/],
+      output: [
+        /launcher and App Store icon, splash image: the maskable icon/,
+        /note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing, nor does the page give <html> or <body> a background\./,
+        /show a plain square/,
+      ],
     },
   ],
   [
@@ -173,34 +180,110 @@ const good: [string, Site, string[], {
     'colours that cannot be used or are translucent, and a name too long for a launcher',
     () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': manifest({ name: 'Harbour Street Shop and Café', theme_color: 'harbour-blue', background_color: '#0D767C80', icons: [{ src: '/i.png' }] }),
+      '/m.json': manifest({ name: 'Harbour Street Shop and Café', theme_color: 'harbour-blue', background_color: '#1565C080', icons: [{ src: '/i.png' }] }),
       '/i.png': image(icon.any512),
     }),
     [],
     {
-      settings: { appName: 'Harbour Street Shop and Café', primaryColor: '#0D767C', splashBackgroundColor: '#86BABD' },
+      settings: { appName: 'Harbour Street Shop and Café', primaryColor: '#0D767C', splashBackgroundColor: '#1565C0' },
       brand: () => ({ 'icon.png': icon.any512 }),
-      drawn: { icon: red, corner: [0x86, 0xba, 0xbd], foreground: red },
+      drawn: { icon: red, corner: blue, foreground: red },
       output: [
         /primaryColor stays #0D767C: the manifest's theme_color "harbour-blue" is not a CSS colour, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts/,
-        /background_color "#0D767C80" is translucent; painted over white, as a browser paints it, splashBackgroundColor is #86BABD/,
+        /note: the manifest's background_color "#1565C080" is translucent; splashBackgroundColor is its opaque colour, #1565C0, as browsers draw it\./,
         /appName "Harbour Street Shop and Café" is 28 characters; launchers show about 12/,
       ],
     },
   ],
-  [
-    'a name with an apostrophe and quotes',
+  // Each name reaches the settings as written; what Android's resource tool makes of it is the build's to handle.
+  ...[`Ann's "Café"`, '?Harbour', '@Harbour', 'Harbour\\Street'].map((name): (typeof good)[number] => [
+    `the name ${name}`,
     () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': manifest({ short_name: `Ann's "Café"`, icons: [{ src: '/i.png' }] }),
+      '/m.json': manifest({ short_name: name, icons: [{ src: '/i.png' }] }),
       '/i.png': image(icon.any512),
     }),
     [],
     {
-      settings: { appName: `Ann's "Café"` },
+      settings: { appName: name },
       brand: () => ({ 'icon.png': icon.any512 }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: red },
+      drawn: { icon: red, corner: [255, 255, 255], foreground: red },
       output: [],
+    },
+  ]),
+  [
+    'the Angular PWA schematic\'s manifest, which has no background_color',
+    () => ({
+      '/': html('<title>MyApp</title><link rel="manifest" href="manifest.webmanifest"><meta name="theme-color" content="#1976d2">'),
+      '/manifest.webmanifest': manifest({
+        name: 'my-app',
+        short_name: 'my-app',
+        theme_color: '#1976d2',
+        display: 'standalone',
+        scope: './',
+        start_url: './',
+        icons: [72, 96, 128, 144, 152, 192, 384, 512].map((size) => ({ src: `icons/icon-${size}x${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable any' })),
+      }),
+      '/icons/icon-512x512.png': image(icon.maskable),
+    }),
+    [],
+    {
+      settings: { appName: 'my-app', primaryColor: '#1976D2', splashBackgroundColor: '#FFFFFF' },
+      brand: () => ({ 'icon.png': icon.maskable, 'maskable.png': icon.maskable }),
+      drawn: { icon: green, corner: green, foreground: green },
+      shapeless: true,
+      output: [/note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing/],
+      // Never the theme colour.
+      absent: [/splashBackgroundColor #1976D2/],
+    },
+  ],
+  [
+    'a manifest without background_color on a page that states its background',
+    () => ({
+      '/': {
+        type: 'text/html',
+        body: '<!doctype html><html><head><link rel="manifest" href="/m.json"><style>body { margin: 0; background: #1565C0 }</style></head><body></body></html>',
+      },
+      '/m.json': manifest({ short_name: 'Harbour', theme_color: '#1a237e', icons: [{ src: '/i.png', sizes: '512x512' }] }),
+      '/i.png': image(icon.any512),
+    }),
+    [],
+    {
+      settings: { splashBackgroundColor: '#1565C0' },
+      brand: () => ({ 'icon.png': icon.any512 }),
+      drawn: { icon: red, corner: blue, foreground: red },
+      output: [/note: splashBackgroundColor #1565C0 is the page's background \(the page's body \{ background \} style\), as a browser's install takes it: the manifest's background_color is missing\./],
+    },
+  ],
+  [
+    'a best icon of 192 px, the least init takes',
+    () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/i192.png', sizes: '192x192' }] }),
+      '/i192.png': image(icon.any192),
+    }),
+    [],
+    {
+      settings: { appName: 'Harbour' },
+      brand: () => ({ 'icon.png': icon.any192 }),
+      drawn: { icon: blue, corner: [255, 255, 255], foreground: blue },
+      output: [/splash image: https:\/\/localhost:\d+\/i192\.png \(192x192 PNG\)/],
+    },
+  ],
+  [
+    'an SVG listed without sizes after a 512 px PNG',
+    () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/i.png', sizes: '512x512', type: 'image/png' }, { src: '/logo.svg' }] }),
+      '/i.png': image(icon.any512),
+      '/logo.svg': { type: 'image/svg+xml', body: svgIcon },
+    }),
+    [],
+    {
+      settings: { appName: 'Harbour' },
+      brand: () => ({ 'icon.svg': svgIcon }),
+      drawn: { icon: purple, corner: [255, 255, 255], foreground: purple },
+      output: [/splash image: https:\/\/localhost:\d+\/logo\.svg \(SVG\)/],
     },
   ],
   [
@@ -255,7 +338,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any384 }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: red },
+      drawn: { icon: red, corner: [255, 255, 255], foreground: red },
       output: [/launcher and App Store icon, splash image: https:\/\/localhost:\d+\/said-256\.png \(384x384 PNG\)/],
     },
   ],
@@ -270,7 +353,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.wide }),
-      drawn: { icon: blue, corner: [0x0d, 0x76, 0x7c], foreground: blue },
+      drawn: { icon: blue, corner: [255, 255, 255], foreground: blue },
       // A plain colour, with nothing on it to take a shape from.
       shapeless: true,
       output: [/\(1024x512 PNG, not square\)/, /is 1024x512, not square: the App Store icon and splash image show it whole/, /show a plain square/],
@@ -289,7 +372,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512 }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: red },
+      drawn: { icon: red, corner: [255, 255, 255], foreground: red },
       output: [/Manifest: https:\/\/127\.0\.0\.1:\d+\/cdn\/manifest\.json/, /splash image: https:\/\/127\.0\.0\.1:\d+\/cdn\/icon\.png \(512x512 PNG\)/],
     },
   ],
@@ -309,7 +392,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.svg': svgIcon }),
-      drawn: { icon: red, appStore: purple, corner: [0x0d, 0x76, 0x7c], foreground: purple },
+      drawn: { icon: red, appStore: purple, corner: [255, 255, 255], foreground: purple },
       output: [/splash image: a data: URL in the manifest \(512x512 PNG\)/, /Android adaptive icon: a data: URL in the manifest \(SVG\)/],
     },
   ],
@@ -331,7 +414,7 @@ const good: [string, Site, string[], {
     {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512 }),
-      drawn: { icon: red, corner: [0x0d, 0x76, 0x7c], foreground: red },
+      drawn: { icon: red, corner: [255, 255, 255], foreground: red },
       output: [],
     },
   ],

@@ -6,7 +6,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
+import { appName } from '../scripts/init/decideValues';
+import { readPage } from '../scripts/init/sitePage';
 import { appIdsFromHost, cssColour } from '../scripts/init/siteValues';
+import { parseManifest } from '../scripts/init/webManifest';
 import {
   certificate,
   type Certificate,
@@ -18,6 +21,7 @@ import {
   image,
   makeIcons,
   manifest,
+  pixel,
   png,
   pngSignature,
   projectCopies,
@@ -81,29 +85,76 @@ describe('npm run init reads icons', () => {
 });
 
 describe('npm run init with an SVG icon that names other files', () => {
-  it.each([
-    ['an <image> by path', (file: string) => `<image width="100" height="100" href="${file}"/>`],
-    ['an xlink:href by file: URL', (file: string) => `<image width="100" height="100" xlink:href="file://${file}"/>`],
-    ['a filter image', (file: string) => `<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`],
-  ])('draws no file of this machine from %s, and takes the next icon', async (_case, shape) => {
+  const svgOf = (body: string, doctype = '') =>
+    `<?xml version="1.0"?>${doctype}<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 100">${body}</svg>`;
+
+  it.each<[string, (file: string) => string, RegExp]>([
+    ['an <image> by path', (file) => svgOf(`<image width="100" height="100" href="${file}"/>`), /<image href=/],
+    ['an xlink:href by file: URL', (file) => svgOf(`<image width="100" height="100" xlink:href="file://${file}"/>`), /<image href="file:/],
+    ['a filter image', (file) => svgOf(`<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`), /<feImage href=/],
+    [
+      'an image whose path an internal entity spells',
+      (file) => svgOf('<image width="100" height="100" href="&dir;&name;"/>', `<!DOCTYPE svg [<!ENTITY dir "${path.dirname(file)}/"><!ENTITY name "icon.png">]>`),
+      /<image href="\/.*icon\.png"/,
+    ],
+    [
+      'entities that expand without end',
+      () => svgOf('<text>&e9;</text>', `<!DOCTYPE svg [<!ENTITY e0 "lol">${Array.from({ length: 9 }, (_, i) => `<!ENTITY e${i + 1} "${`&e${i};`.repeat(10)}">`).join('')}]>`),
+      /logo\.svg is an SVG whose entities expand without end/,
+    ],
+    ['an external entity (SYSTEM)', (file) => svgOf('<text>&secret;</text>', `<!DOCTYPE svg [<!ENTITY secret SYSTEM "file://${file}">]>`), /an external entity/],
+    [
+      'an external entity (PUBLIC)',
+      () => svgOf('<text>&remote;</text>', '<!DOCTYPE svg [<!ENTITY remote PUBLIC "-//Harbour//Logo//EN" "https://localhost/logo.xml">]>'),
+      /an external entity/,
+    ],
+  ])('draws no file of this machine from %s, and takes the next icon', async (_case, svg, named) => {
     const copy = project();
     // resvg would load the file from disk and draw it into the app's icons.
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 100 100">` +
-      `${shape(path.join(copy, 'assets/icon.png'))}</svg>`;
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
         '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/logo.svg', sizes: 'any' }, { src: '/i.png', sizes: '512x512' }] }),
-        '/logo.svg': { type: 'image/svg+xml', body: svg },
+        '/logo.svg': { type: 'image/svg+xml', body: svg(path.join(copy, 'assets/icon.png')) },
         '/i.png': image(icon.any512),
       }),
       cert,
     );
-    const { status, stderr } = await runInit(copy, cert.cert, served.origin);
+    const { status, stdout, stderr } = await runInit(copy, cert.cert, served.origin);
     await served.close();
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
     expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
+    // Passed over, and named.
+    expect(stdout).toMatch(/warning: passed over "any" icons of the manifest that cannot be used: logo\.svg is an SVG /);
+    expect(stdout).toMatch(named);
+  });
+
+  it("draws an Illustrator SVG: its DOCTYPE's entities written out, a link around the art", async () => {
+    const copy = project();
+    const illustrator =
+      '<?xml version="1.0" encoding="utf-8"?>\n<!-- Generator: Adobe Illustrator 27.0.0 -->\n' +
+      '<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd" [\n' +
+      '\t<!ENTITY ns_extend "http://ns.adobe.com/Extensibility/1.0/">\n\t<!ENTITY ns_svg "http://www.w3.org/2000/svg">\n' +
+      '\t<!ENTITY ns_xlink "http://www.w3.org/1999/xlink">\n\t<!ENTITY brand "#6A1B9A">\n]>\n' +
+      '<svg version="1.1" xmlns:x="&ns_extend;" xmlns="&ns_svg;" xmlns:xlink="&ns_xlink;" viewBox="0 0 100 100">' +
+      '<a xlink:href="https://harbour.example/"><circle cx="50" cy="50" r="48" fill="&brand;"/></a></svg>';
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', theme_color: '#6a1b9a', background_color: '#fff', icons: [{ src: '/logo.svg', type: 'image/svg+xml' }] }),
+        '/logo.svg': { type: 'image/svg+xml', body: illustrator },
+      }),
+      cert,
+    );
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect(status).toBe(0);
+    expect(stdout).not.toMatch(/warning/);
+    const stored = storedBrand(copy)['icon.svg'].toString('utf8');
+    // Stored as it is drawn: no DOCTYPE left for the renderer to read.
+    expect(stored).not.toMatch(/<!DOCTYPE|&ns_svg;|&brand;/);
+    expect(stored).toContain('xmlns="http://www.w3.org/2000/svg"');
+    expect((await pixel(path.join(copy, 'assets/splash-icon.png'), 0.5, 0.5)).rgba).toEqual([0x6a, 0x1b, 0x9a, 255]);
   });
 });
 
@@ -165,15 +216,112 @@ describe('npm run init, where the manifest is thin,', () => {
       { settings: { primaryColor: '#CC3300' }, output: [] },
     ],
     [
-      'says which colours stay, and how to set them, when there are none',
-      site('', { short_name: 'Harbour' }),
+      'takes the light theme colour written with its usual spacing',
+      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(prefers-color-scheme: light)" content="#c30">', { short_name: 'Harbour' }),
+      { settings: { primaryColor: '#CC3300' }, output: [] },
+    ],
+    [
+      'says which theme colours the page has when each has another media query',
+      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(max-width: 600px)" content="#c30">', { short_name: 'Harbour' }),
       {
-        settings: { primaryColor: '#0D767C', splashBackgroundColor: '#0D767C' },
+        settings: { primaryColor: '#0D767C' },
         output: [
-          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts\./,
-          /warning: splashBackgroundColor stays #0D767C: the manifest's background_color is missing\. Give the manifest a background_color, or set splashBackgroundColor in app\/settings\.ts\./,
+          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color"> without a media query or for \(prefers-color-scheme: light\): its 2 are for "\(prefers-color-scheme: dark\)", "\(max-width: 600px\)"\./,
         ],
       },
+    ],
+    [
+      "takes a theme colour's opaque part, with a note, as browsers draw it",
+      site('<meta name="theme-color" content="rgb(26 35 126 / 50%)">', { short_name: 'Harbour' }),
+      {
+        settings: { primaryColor: '#1A237E' },
+        output: [/note: the page's theme-color "rgb\(26 35 126 \/ 50%\)" is translucent; primaryColor is its opaque colour, #1A237E, as browsers draw it\./],
+      },
+    ],
+    [
+      "never takes the splash colour from the page's theme colour",
+      site('<meta name="theme-color" content="#1a237e">', { short_name: 'Harbour' }),
+      { settings: { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }, output: [/note: splashBackgroundColor #FFFFFF is the white/] },
+    ],
+    [
+      'says which colour stays, and how to set it, and that the splash is white, when there are none',
+      site('', { short_name: 'Harbour' }),
+      {
+        settings: { primaryColor: '#0D767C', splashBackgroundColor: '#FFFFFF' },
+        output: [
+          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts\./,
+          /note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing, nor does the page give <html> or <body> a background\./,
+        ],
+      },
+    ],
+    ['uses a manifest with a name alone', site('', { name: 'Harbour', icons: [] }), { settings: { appName: 'Harbour' }, output: [/none: no icon of the manifest can be used/] }],
+    [
+      'uses a manifest with colours alone',
+      site('<title>Harbour</title>', { theme_color: '#1a237e', background_color: '#fff8e1', icons: [] }),
+      { settings: { appName: 'Harbour', primaryColor: '#1A237E', splashBackgroundColor: '#FFF8E1' }, output: [] },
+    ],
+    [
+      'reads a manifest that starts with a byte order mark',
+      () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { type: 'application/json', body: `\uFEFF${JSON.stringify({ short_name: 'Harbour', theme_color: '#1a237e' })}` } }),
+      { settings: { appName: 'Harbour', primaryColor: '#1A237E' }, output: [] },
+    ],
+    [
+      'names an icon that answers an HTML page, and takes the next',
+      () => ({
+        ...site('', { short_name: 'Harbour', icons: [{ src: '/gone.png', sizes: '1024x1024' }, { src: '/i.png', sizes: '512x512' }] })(0),
+        '/gone.png': html('<title>Harbour</title>'),
+      }),
+      {
+        settings: { appName: 'Harbour' },
+        output: [
+          /launcher and App Store icon, splash image: https:\/\/localhost:\d+\/i\.png/,
+          /warning: passed over "any" icons of the manifest that cannot be used: gone\.png answers an HTML page, not an image: the server answers that address with a page, as for a file it does not have\. Fix or remove them/,
+        ],
+      },
+    ],
+    // The name in the page's <title>, in the encoding its page declares.
+    ...(
+      [
+        ['Shift_JIS, by the Content-Type header', 'text/html; charset=Shift_JIS', '', Buffer.from('93fa967b9283965b', 'hex'), '日本茶房'],
+        ['windows-1252, by <meta charset>', 'text/html', '<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1'), 'Café €'],
+        [
+          'Shift_JIS, by the http-equiv form',
+          'text/html',
+          '<meta http-equiv="Content-Type" content="text/html; charset=shift_jis">',
+          Buffer.from('93fa967b9283965b', 'hex'),
+          '日本茶房',
+        ],
+        ['UTF-8, by a byte order mark over its <meta charset>', 'text/html', '\uFEFF<meta charset="windows-1252">', Buffer.from('Café', 'utf8'), 'Café'],
+        ['UTF-8, when nothing says otherwise', 'text/html', '', Buffer.from('Café', 'utf8'), 'Café'],
+      ] as const
+    ).map(([encoding, type, meta, title, name]): [string, Site, { settings: Record<string, string>; output: RegExp[] }] => [
+      `reads a page in ${encoding}`,
+      () => ({
+        ...site('', { icons: [], theme_color: '#1a237e' })(0),
+        '/': {
+          type,
+          body: Buffer.concat([
+            Buffer.from(meta.startsWith('\uFEFF') ? '\uFEFF' : ''),
+            Buffer.from(`<!doctype html><html><head>${meta.replace('\uFEFF', '')}<title>`, 'latin1'),
+            title,
+            Buffer.from('</title><link rel="manifest" href="/m.json"><meta name="theme-color" content="#1a237e"></head></html>', 'latin1'),
+          ]),
+        },
+      }),
+      { settings: { appName: name }, output: [] },
+    ]),
+    [
+      'follows five redirects of every kind, as a browser does',
+      () => ({
+        ...site('', { short_name: 'Harbour' })(0),
+        '/': { status: 301, location: '/a' },
+        '/a': { status: 302, location: '/b' },
+        '/b': { status: 303, location: '/c' },
+        '/c': { status: 307, location: '/d' },
+        '/d': { status: 308, location: '/home' },
+        '/home': html('<link rel="manifest" href="/m.json">'),
+      }),
+      { settings: { appName: 'Harbour' }, output: [/^Site: https:\/\/localhost:\d+\/home$/m] },
     ],
   ])('%s', async (_case, fixture, expected) => {
     const served = await serve(fixture, cert);
@@ -261,6 +409,18 @@ describe('npm run init never follows a redirect to http', () => {
   });
 });
 
+describe('the name from the host, where nothing else names the site', () => {
+  const page = readPage(Buffer.from('<title> </title>'), 'text/html', new URL('https://localhost/'));
+  const empty = parseManifest(Buffer.from('{}'), new URL('https://localhost/m.json'), 'application/json');
+
+  it.each([
+    ['xn--bcher-kva.example', 'bücher.example'],
+    ['shop.example', 'shop.example'],
+  ])('%s is named %s, as a browser shows it', (host, name) => {
+    expect(appName(empty, page, host)).toMatchObject({ name, fromManifest: false, note: expect.stringContaining('is the host') });
+  });
+});
+
 describe('application ids from the host', () => {
   it.each([
     ['shop.example.co.uk', 'uk.co.example.shop', 'uk.co.example.shop'],
@@ -294,14 +454,15 @@ describe('colours as a browser reads them', () => {
     ['hsl(120, 100%, 25%)', '#008000'],
     ['hsl(120deg 100% 25%)', '#008000'],
     ['hsl(0.5turn 100% 25%)', '#008080'],
-    // Translucent colours painted over white.
-    ['#ff000080', '#FF7F7F'],
-    ['rgb(255 0 0 / 50%)', '#FF8080'],
-    ['rgba(255, 0, 0, 0.5)', '#FF8080'],
-    ['hsla(120, 100%, 25%, 0.5)', '#80BF80'],
-    ['transparent', '#FFFFFF'],
-  ])('%s is %s', (value, hex) => {
-    expect(cssColour(value)?.hex).toBe(hex);
+    // Of a translucent colour, its opaque part, as browsers draw a theme colour.
+    ['#ff000080', '#FF0000', true],
+    ['rgb(255 0 0 / 50%)', '#FF0000', true],
+    ['rgba(255, 0, 0, 0.5)', '#FF0000', true],
+    ['hsla(120, 100%, 25%, 0.5)', '#008000', true],
+    ['transparent', '#000000', true],
+    ['rgb(255 0 0 / 100%)', '#FF0000'],
+  ])('%s is %s', (value, hex, translucent = false) => {
+    expect(cssColour(value)).toEqual({ hex, translucent });
   });
 
   it.each(['harbour-blue', 'currentcolor', '#12345', 'rgb(255, 0 0)', ''])('"%s" is no colour', (value) => {

@@ -29,8 +29,8 @@ export async function certificate(): Promise<Certificate> {
   return { key: pems.private, cert: pems.cert };
 }
 
-/** One answer of a fixture site; `hang` never answers. */
-export type Reply = { status?: number; type?: string; body?: string | Buffer; location?: string } | 'hang';
+/** One answer of a fixture site; `hang` never answers, `drop` closes the connection unanswered. */
+export type Reply = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string> } | 'hang' | 'drop';
 
 /** A fixture site: path (with query) -> answer, built for the port it is served on. */
 export type Site = (port: number) => Record<string, Reply>;
@@ -51,7 +51,12 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
     if (reply === 'hang') {
       return;
     }
+    if (reply === 'drop') {
+      request.socket.destroy();
+      return;
+    }
     response.writeHead(reply.status ?? 200, {
+      ...reply.headers,
       ...(reply.type ? { 'content-type': reply.type } : {}),
       ...(reply.location ? { location: reply.location } : {}),
     });
@@ -131,24 +136,41 @@ export async function coverage(file: string): Promise<number> {
   return opaque / ((right - left + 1) * (bottom - top + 1));
 }
 
-/** Runs `npm run init -- ...args` in `cwd`, trusting `cert`. */
-export function runInit(cwd: string, cert: string, ...args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
+type Run = { status: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string };
+
+/** Starts `npm run init -- ...args` in `cwd`, trusting `cert`, with `env` added: the process, and what it printed once it ends. */
+export function startInit(cwd: string, cert: string, env: Record<string, string>, ...args: string[]) {
   const caFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-ca-')), 'ca.pem');
   fs.writeFileSync(caFile, cert);
   const child = spawn(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/init.ts', ...args], {
     cwd,
-    env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile },
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile, ...env },
+    // A group of its own, which a check can signal as a terminal signals a command.
+    detached: true,
   });
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk) => (stdout += chunk));
   child.stderr.on('data', (chunk) => (stderr += chunk));
-  return new Promise((done) =>
-    child.on('close', (status) => {
+  /** Resolves once stderr holds `text`. */
+  const printed = (text: string) =>
+    new Promise<void>((done) => {
+      const look = () => stderr.includes(text) && (child.stderr.off('data', look), done());
+      child.stderr.on('data', look);
+      look();
+    });
+  const ended = new Promise<Run>((done) =>
+    child.on('close', (status, signal) => {
       fs.rmSync(path.dirname(caFile), { recursive: true, force: true });
-      done({ status, stdout, stderr });
+      done({ status, signal, stdout, stderr });
     }),
   );
+  return { child, printed, ended };
+}
+
+/** Runs `npm run init -- ...args` in `cwd`, trusting `cert`. */
+export function runInit(cwd: string, cert: string, ...args: string[]): Promise<Run> {
+  return startInit(cwd, cert, {}, ...args).ended;
 }
 
 /** Every file under `dir` (node_modules aside) -> its SHA-256, to compare trees byte for byte. */

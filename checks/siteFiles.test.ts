@@ -105,16 +105,22 @@ describe('npm run site-files', () => {
     expect(output).toContain('serve it as https://example.com/.well-known/apple-app-site-association');
   });
 
-  it("prints, for each signing key, the origin that the app's passkeys carry", async () => {
+  it.each([
+    ['one key, the usual first setup', false],
+    ['the EAS and the Play key', true],
+  ])("prints, for each signing key, the origin that the app's passkeys carry: %s", async (_case, withEasKey) => {
     // Any certificate: its origin is the SHA-256 of its DER bytes, unpadded base64url.
     const certificate = new X509Certificate(certificatePem);
     const origin = `android:apk-key-hash:${createHash('sha256').update(certificate.raw).digest('base64url')}`;
-    useSettings({ fingerprints: [easKey, certificate.fingerprint256], team: teamId });
+    useSettings({ fingerprints: [...(withEasKey ? [easKey] : []), certificate.fingerprint256], team: teamId });
     const { code, output } = await run('site-files', ['--out', out()]);
     expect(code).toBe(0);
-    expect(output).toContain("the site's passkey server must accept these origins beside https://example.com");
+    expect(output).toContain(`the site's passkey server must accept ${withEasKey ? 'these origins' : 'this origin'} beside https://example.com`);
     expect(output).toContain(`  ${origin}  for the key ${certificate.fingerprint256}\n`);
-    expect(output).toMatch(new RegExp(`  android:apk-key-hash:[\\w-]{43}  for the key ${easKey}\n`));
+    expect(output.match(/android:apk-key-hash:/g)).toHaveLength(withEasKey ? 2 : 1);
+    if (withEasKey) {
+      expect(output).toMatch(new RegExp(`  android:apk-key-hash:[\\w-]{43}  for the key ${easKey}\n`));
+    }
   });
 
   it.each([

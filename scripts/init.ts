@@ -1,37 +1,29 @@
 /**
  * `npm run init -- https://your.site`: fills the settings and the brand images from
- * the site's page and web app manifest. Nothing is written until every fetch and
- * check has passed, the settings included as a build checks them; then all files are
- * written together, or none. `npm run init -- --undo` brings back the files as they
- * were before the last run.
+ * the site's page and web app manifest, in four stages: read the site, decide the
+ * values, make the images, write the project. Nothing is written until every fetch
+ * and check has passed, the settings included as a build checks them; then all files
+ * are written together, or none. `npm run init -- --undo` brings back the files as
+ * they were before the last run.
  */
 import fs from 'node:fs';
-import { domainToUnicode } from 'node:url';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { readableOn } from '../app/contrast';
 import { settings } from '../app/settings';
-import {
-  checkAndroidPackage,
-  checkIosBundleIdentifier,
-  checkSettings,
-  SettingsError,
-  type Settings,
-} from '../config/checkSettings';
-import { brandDirectory, brandSources, readBrandDirectory, renderBrandImages, siteIconNames, type UnmadeImages } from './brand/images';
+import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
+import { brandDirectory } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
 import { logoVisibility } from './brand/visibility';
-import { fetchHttps } from './init/fetchHttps';
-import { androidPlaceholder, iosPlaceholder, placeholderPaths } from './init/firebasePlaceholders';
+import { decideValues, type OwnIds, type Owned, ownedKeys, type Report } from './init/decideValues';
+import { TimeLimit } from './init/fetchHttps';
 import { InitError } from './init/InitError';
-import { applyChanges, type Change, type Changes, pendingChanges, undoDirectory, undoLastRun } from './init/projectFiles';
-import { readSettings, rewriteSettings, settingsPath } from './init/settingsFile';
-import { fetchSiteIcons, minIconSize } from './init/siteIcons';
-import { readPage, type SitePage } from './init/sitePage';
-import { appIdsFromHost, cleanName, cssColour, launcherNameLength } from './init/siteValues';
-import { parseManifest, resolve, type WebManifest } from './init/webManifest';
+import { makeImages, type MadeImages } from './init/makeImages';
+import { type Change, Interrupted, putBackStoppedRun, strayWorkFolders, undoDirectory, undoLastRun } from './init/projectFiles';
+import { readSite, type SiteRead } from './init/readSite';
+import { readSettings, settingsPath } from './init/settingsFile';
+import { settingsChanges, writeProject } from './init/writeProject';
 
 const root = path.resolve(__dirname, '..');
 
@@ -39,13 +31,14 @@ const usage =
   'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
   '       npm run init -- --undo [--dry-run]';
 
-/** The settings init writes; every other setting is the owner's. */
-const ownedKeys = ['appName', 'homeUrl', 'androidPackage', 'iosBundleIdentifier', 'primaryColor', 'splashBackgroundColor'] as const;
-type Owned = Record<(typeof ownedKeys)[number], string>;
-
 type Options =
   | { undo: true; dryRun: boolean }
-  | { undo: false; address: URL; androidPackage?: string; iosBundleIdentifier?: string; dryRun: boolean; timeoutMs: number };
+  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
+
+/** The default of --timeout, for the whole run. */
+const defaultTimeout = 60;
+// Longer than this is no limit: a run that has waited an hour will not be answered.
+const maxTimeout = 3600;
 
 function options(argv: string[]): Options | undefined {
   let parsed;
@@ -57,7 +50,7 @@ function options(argv: string[]): Options | undefined {
         'android-package': { type: 'string' },
         'ios-bundle-identifier': { type: 'string' },
         'dry-run': { type: 'boolean', default: false },
-        timeout: { type: 'string', default: '20' },
+        timeout: { type: 'string', default: String(defaultTimeout) },
         undo: { type: 'boolean', default: false },
         help: { type: 'boolean', default: false },
       },
@@ -79,9 +72,11 @@ function options(argv: string[]): Options | undefined {
   if (positionals.length !== 1) {
     throw new InitError(`name the site, once.\n${usage}`);
   }
-  const timeout = Number(values.timeout);
-  if (!(timeout > 0)) {
-    throw new InitError(`--timeout must be a number of seconds above 0; got "${values.timeout}".`);
+  const timeout = /^\s*\d+(\.\d+)?\s*$/.test(values.timeout) ? Number(values.timeout) : NaN;
+  if (!(timeout >= 1 && timeout <= maxTimeout)) {
+    throw new InitError(
+      `--timeout is the time the whole run may wait for the site, in seconds from 1 to ${maxTimeout} (default ${defaultTimeout}); got "${values.timeout}".`,
+    );
   }
   // The owner's own ids are checked before anything is fetched.
   for (const [flag, value, check] of [
@@ -99,10 +94,9 @@ function options(argv: string[]): Options | undefined {
   return {
     undo: false,
     address: siteAddress(positionals[0]),
-    androidPackage: values['android-package'],
-    iosBundleIdentifier: values['ios-bundle-identifier'],
+    ids: { androidPackage: values['android-package'], iosBundleIdentifier: values['ios-bundle-identifier'] },
     dryRun: values['dry-run'],
-    timeoutMs: timeout * 1000,
+    timeoutSeconds: timeout,
   };
 }
 
@@ -128,72 +122,6 @@ function siteAddress(value: string): URL {
   return url;
 }
 
-/** What the build would say about the new settings and placeholders, checked in a scratch folder. */
-function checkLikeABuild(owned: Owned, placeholders: Map<string, string>) {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-init-'));
-  try {
-    for (const [file, contents] of placeholders) {
-      fs.mkdirSync(path.dirname(path.join(scratch, file)), { recursive: true });
-      fs.writeFileSync(path.join(scratch, file), contents);
-    }
-    const candidate: Settings = { ...settings, ...owned };
-    // The owner's own Firebase files are checked where they are, never changed.
-    for (const key of ['googleServicesFile', 'googleServiceInfoPlist'] as const) {
-      const own = path.resolve(root, candidate[key]);
-      const relative = path.relative(root, own);
-      if (fs.existsSync(own) && !relative.startsWith('..') && !path.isAbsolute(relative)) {
-        fs.mkdirSync(path.dirname(path.join(scratch, relative)), { recursive: true });
-        fs.copyFileSync(own, path.join(scratch, relative));
-      } else if (fs.existsSync(own)) {
-        candidate[key] = own;
-      }
-    }
-    // Its warnings say that a placeholder is in use, which the closing to-do list says better.
-    checkSettings(candidate, scratch, () => undefined);
-  } catch (error) {
-    if (!(error instanceof SettingsError)) {
-      throw error;
-    }
-    const ownFile = /^app\/settings\.ts: (googleServicesFile|googleServiceInfoPlist) /.test(error.message);
-    throw new InitError(
-      `the new settings would not build: ${error.message.replaceAll(scratch, '.')}` +
-        (ownFile
-          ? ` That is your own Firebase file, which init never changes: pass --android-package and ` +
-            `--ios-bundle-identifier with the ids it names, or download the file for the new ids.`
-          : ''),
-    );
-  } finally {
-    fs.rmSync(scratch, { recursive: true, force: true });
-  }
-}
-
-/** What became of the manifest's member `key`, when it gave nothing usable. */
-function missing(manifest: WebManifest, key: string, value: string | undefined, explained: Set<string>) {
-  explained.add(key);
-  return manifest.wrongTypes.get(key) ?? (value === undefined ? 'is missing' : 'is empty');
-}
-
-/** appName as a browser names an installed site: short_name, name, the page's names, the host. */
-function appName(manifest: WebManifest, page: SitePage, host: string, explained: Set<string>) {
-  const fromManifest = cleanName(manifest.shortName) ?? cleanName(manifest.name);
-  if (fromManifest !== undefined) {
-    return { name: fromManifest, fromManifest: true };
-  }
-  const [name, from] = (
-    [
-      [page.applicationName, 'the page\'s <meta name="application-name">'],
-      [page.appleTitle, 'the page\'s <meta name="apple-mobile-web-app-title">'],
-      [page.title, "the page's <title>"],
-    ] as const
-  )
-    .map(([value, where]) => [cleanName(value), where] as const)
-    .find(([value]) => value !== undefined) ?? [domainToUnicode(host), 'the host'];
-  const manifestSays =
-    `the manifest's short_name ${missing(manifest, 'short_name', manifest.shortName, explained)} and its name ` +
-    `${missing(manifest, 'name', manifest.name, explained)}`;
-  return { name: name!, fromManifest: false, note: `appName "${name}" is ${from}: ${manifestSays}. Check it, or give the manifest a short_name.` };
-}
-
 /** The changes made or to make, and the command that undoes them. */
 function printChanges(pending: Change[], dryRun: boolean) {
   console.log(pending.length === 0 ? '\nNothing to change: the project already matches the site.' : `\n${dryRun ? 'Would change' : 'Changed'}:`);
@@ -205,191 +133,47 @@ function printChanges(pending: Change[], dryRun: boolean) {
   }
 }
 
-async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, { undo: false }>) {
-  const warnings: string[] = [];
-  const notes: string[] = [];
+async function init({ address, dryRun, timeoutSeconds, ids }: Extract<Options, { undo: false }>) {
+  const report: Report = { notes: [], warnings: [] };
   // Fails before any fetch when settings.ts no longer holds a value init owns as a plain literal.
   const current = readSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), [...ownedKeys]) as Owned;
 
-  const pageFile = await fetchHttps(address, {
-    what: 'the site',
-    maxBytes: 5_000_000,
-    timeoutMs,
-    accept: 'text/html',
-    otherHostFix: (next) => `Run init with the address the site ends on: npm run init -- ${next.origin}`,
-  });
-  const page = readPage(pageFile.body.toString('utf8'), pageFile.url);
-  if (!page.manifestUrl) {
-    throw new InitError(
-      `the site ${pageFile.url.href} has no web app manifest: its page has no <link rel="manifest" href="...">. ` +
-        `Add a manifest to the site, or fill in app/settings.ts by hand (README, "Settings").`,
-    );
-  }
-  // A manifest on a CDN or in a storage bucket is read as a browser reads it, over https.
-  const manifestFile = await fetchHttps(page.manifestUrl, {
-    what: 'the manifest',
-    maxBytes: 1_000_000,
-    timeoutMs,
-    accept: 'application/manifest+json, application/json',
-  });
-  const manifest = parseManifest(manifestFile.body, manifestFile.url, manifestFile.contentType);
-  // Members whose wrong type another message already names.
-  const explained = new Set<string>();
-
-  // homeUrl names the root of the site; the app opens there.
-  const homeUrl = pageFile.url.origin;
-  const dropped = (url: URL) => `${url.pathname === '/' ? '' : url.pathname}${url.search}`;
-  if (dropped(address)) {
-    notes.push(`homeUrl is the root of the site, ${homeUrl}: the path ${dropped(address)} of the address given is dropped.`);
-  }
-  if (manifest.startUrl !== undefined) {
-    const start = resolve(manifest.startUrl, manifestFile.url);
-    if (start?.origin !== pageFile.url.origin) {
-      warnings.push(`the manifest's start_url "${manifest.startUrl}" is not on ${homeUrl}, so it is ignored.`);
-    } else if (dropped(start)) {
-      notes.push(`homeUrl is the root of the site, ${homeUrl}: the start_url's ${dropped(start)} is dropped.`);
-    }
-  }
-
-  const named = appName(manifest, page, pageFile.url.hostname, explained);
-  if (named.note) {
-    notes.push(named.note);
-  }
-  if ([...named.name].length > launcherNameLength) {
-    warnings.push(
-      `appName "${named.name}" is ${[...named.name].length} characters; launchers show about ${launcherNameLength} under the icon ` +
-        `and cut the rest. Give the manifest a shorter short_name, or edit appName in ${settingsPath}.`,
-    );
-  }
-
-  // Only what the owner did not give is derived: an IP address gives no ids.
-  const derived = () => appIdsFromHost(pageFile.url.hostname);
-
-  let colourFromManifest = false;
-  /** The setting's colour: the manifest's member, else the page's theme-color where there is one, else the current value. */
-  const colour = (setting: 'primaryColor' | 'splashBackgroundColor', member: string, value: string | undefined, fromPage?: string) => {
-    const parsed = value === undefined ? undefined : cssColour(value);
-    if (parsed) {
-      colourFromManifest = true;
-      if (parsed.translucent) {
-        notes.push(`the manifest's ${member} "${value}" is translucent; painted over white, as a browser paints it, ${setting} is ${parsed.hex}.`);
-      }
-      return parsed.hex;
-    }
-    const problem = value === undefined ? missing(manifest, member, value, explained) : `"${value}" is not a CSS colour`;
-    const pageColour = fromPage === undefined ? undefined : cssColour(fromPage);
-    if (pageColour) {
-      notes.push(`${setting} ${pageColour.hex} is the page's <meta name="theme-color">: the manifest's ${member} ${problem}.`);
-      return pageColour.hex;
-    }
-    const pageSays =
-      setting !== 'primaryColor' ? '' : fromPage === undefined ? ', nor has the page a <meta name="theme-color">' : `, nor is the page's theme-color "${fromPage}" one`;
-    warnings.push(
-      `${setting} stays ${current[setting]}: the manifest's ${member} ${problem}${pageSays}. ` +
-        `Give the manifest a ${member}, or set ${setting} in ${settingsPath}.`,
-    );
-    return current[setting];
-  };
-
-  const owned: Owned = {
-    appName: named.name,
-    homeUrl,
-    androidPackage: flags.androidPackage ?? derived().androidPackage,
-    iosBundleIdentifier: flags.iosBundleIdentifier ?? derived().iosBundleIdentifier,
-    primaryColor: colour('primaryColor', 'theme_color', manifest.themeColor, page.themeColor),
-    splashBackgroundColor: colour('splashBackgroundColor', 'background_color', manifest.backgroundColor),
-  };
-  if (readableOn(owned.primaryColor) !== '#FFFFFF') {
-    notes.push(`primaryColor ${owned.primaryColor} is pale: the top bar's controls and the status-bar icons are drawn dark on it.`);
-  }
-
-  const icons = await fetchSiteIcons(manifest.icons, timeoutMs);
-  warnings.push(...icons.warnings);
-  const noIcon = manifest.wrongTypes.has('icons') ? `its icons ${missing(manifest, 'icons', undefined, explained)}` : icons.noIcon;
-  if (noIcon !== undefined && !named.fromManifest && !colourFromManifest) {
-    throw new InitError(
-      `the manifest ${manifestFile.url.href} gives init nothing to use: no short_name or name, no theme_color or ` +
-        `background_color it can read, and no usable icon (${noIcon}). Fix the manifest the site serves, or fill in ${settingsPath} by hand (README, "Settings").`,
-    );
-  }
-  for (const [member, problem] of manifest.wrongTypes) {
-    if (!explained.has(member)) {
-      warnings.push(`the manifest's ${member} ${problem}, so it is ignored.`);
-    }
-  }
-
-  const changes: Changes = new Map();
-  const unmade: Pick<UnmadeImages, 'what' | 'reason' | 'supply'>[] = [];
-  let made = new Map<string, Buffer>();
-  if (noIcon !== undefined) {
-    // The current images stay, and so do their sources.
-    unmade.push({
-      what: 'every brand image',
-      reason: `no icon of the manifest can be used (${noIcon})`,
-      supply:
-        `Give the manifest an icon with purpose "any": a PNG, WebP or JPEG of at least ${minIconSize} px (1024 is drawn sharp everywhere) ` +
-        `or an SVG, and run init again; or save one as ${brandDirectory}/icon.png and run npm run brand-assets.`,
-    });
-  } else {
-    // The site's icons replace any stored before; the app's own mark.svg stays, unused while they are there.
-    const brandFiles = readBrandDirectory(root);
-    for (const role of siteIconNames) {
-      for (const ext of ['png', 'svg']) {
-        const file = `${role}.${ext}`;
-        const contents = icons.files.get(file) ?? null;
-        changes.set(`${brandDirectory}/${file}`, contents);
-        if (contents) {
-          brandFiles.set(file, contents);
-        } else {
-          brandFiles.delete(file);
-        }
-      }
-    }
-    let rendered;
-    try {
-      rendered = await renderBrandImages(brandSources(brandFiles), owned.splashBackgroundColor);
-    } catch (error) {
-      throw new InitError((error as Error).message);
-    }
-    warnings.push(...rendered.warnings);
-    unmade.push(...rendered.unmade);
-    // An image that cannot be made is not among them: its current file stays.
-    rendered.images.forEach((png, file) => changes.set(file, png));
-    made = rendered.images;
-  }
+  const site = await readSite(address, new TimeLimit(timeoutSeconds));
+  const owned = decideValues(site, address, current, ids, report);
+  const images = await makeImages(root, site, owned, report);
   // On the new colours, the images a build would use: made, or the current files kept.
-  warnings.push(...(await logoVisibility(imagesAsBuilt(root, made), owned)));
+  report.warnings.push(...(await logoVisibility(imagesAsBuilt(root, images.made), owned)));
 
-  const placeholders = new Map([
-    [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],
-    [placeholderPaths.ios, iosPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.ios), 'utf8'), owned.iosBundleIdentifier)],
-  ]);
-  checkLikeABuild(owned, placeholders);
-  changes.set(settingsPath, Buffer.from(rewriteSettings(fs.readFileSync(path.join(root, settingsPath), 'utf8'), owned)));
-  placeholders.forEach((contents, file) => changes.set(file, Buffer.from(contents)));
+  const changes = new Map([...images.changes, ...settingsChanges(root, owned)]);
+  printSummary(site, current, owned, images, report);
+  printChanges(await writeProject(root, changes, dryRun), dryRun);
+  if (dryRun) {
+    return;
+  }
+  drawPreview(images.made, owned);
+  printToDo(owned);
+}
 
-  console.log(`Site: ${pageFile.url.href}\nManifest: ${manifestFile.url.href}\n\nSettings (${settingsPath}):`);
+/** What was read and decided, before the list of files. */
+function printSummary(site: SiteRead, current: Owned, owned: Owned, images: MadeImages, { notes, warnings }: Report) {
+  console.log(`Site: ${site.pageFile.url.href}\nManifest: ${site.manifestUrl.href}\n\nSettings (${settingsPath}):`);
   for (const key of ownedKeys) {
     console.log(`  ${key}: ${current[key] === owned[key] ? `${owned[key]} (unchanged)` : `${current[key]} -> ${owned[key]}`}`);
   }
   console.log(`\nBrand images (${brandDirectory}/, rendered by npm run brand-assets):`);
-  icons.chosen.forEach((line) => console.log(`  ${line}`));
-  if (noIcon !== undefined) {
+  site.icons.chosen.forEach((line) => console.log(`  ${line}`));
+  if (images.noIcon !== undefined) {
     console.log(`  none: no icon of the manifest can be used (below).`);
   }
-  if (unmade.length > 0) {
+  if (images.unmade.length > 0) {
     console.log(`\nNot made, so their current files stay:`);
-    unmade.forEach(({ what, reason, supply }) => console.log(`  - ${what}: ${reason}.\n    ${supply}`));
+    images.unmade.forEach(({ what, reason, supply }) => console.log(`  - ${what}: ${reason}.\n    ${supply}`));
   }
   notes.forEach((line) => console.log(`\nnote: ${line}`));
   warnings.forEach((line) => console.log(`\nwarning: ${line}`));
+}
 
-  printChanges(dryRun ? pendingChanges(root, changes) : applyChanges(root, changes), dryRun);
-  if (dryRun) {
-    return;
-  }
-  drawPreview(made, owned);
-
+function printToDo(owned: Owned) {
   console.log('\nStill to do:');
   const firebaseApps = [
     ['an Android app', owned.androidPackage, settings.googleServicesFile],
@@ -406,6 +190,21 @@ async function init({ address, dryRun, timeoutMs, ...flags }: Extract<Options, {
   console.log(`  - ${firebase}\n  - ${eas}\n  - Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.`);
 }
 
+/** A run stopped while it moved files leaves its work folder: its files are put back before anything else. */
+function putBackStoppedRuns(dryRun: boolean) {
+  for (const folder of strayWorkFolders(root)) {
+    if (dryRun) {
+      console.log(`note: ${folder}/ is left by a run of init that was stopped while it moved files into place; run without --dry-run to put them back.\n`);
+      continue;
+    }
+    const files = putBackStoppedRun(root, folder);
+    console.log(
+      `Found ${folder}/, left by a run of init that was stopped while it moved files into place: ` +
+        (files.length > 0 ? `put back ${files.join(', ')} as ${files.length > 1 ? 'they were' : 'it was'} before that run.\n` : 'it had moved no file; removed it.\n'),
+    );
+  }
+}
+
 /**
  * A look at the brand before the first build, from the images as a build finds them.
  * Git ignores it, and the project is written already: a failure is only a warning.
@@ -419,8 +218,8 @@ function drawPreview(made: Map<string, Buffer>, colours: Pick<Owned, 'primaryCol
   }
 }
 
-function undo(dryRun: boolean) {
-  const pending = undoLastRun(root, dryRun);
+async function undo(dryRun: boolean) {
+  const pending = await undoLastRun(root, dryRun);
   console.log(`${dryRun ? 'Would put back' : 'Put back'} the files as they were before the last run of init:`);
   pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
   if (dryRun) {
@@ -436,8 +235,11 @@ function undo(dryRun: boolean) {
 async function main() {
   try {
     const parsed = options(process.argv.slice(2));
+    if (parsed) {
+      putBackStoppedRuns(parsed.dryRun);
+    }
     if (parsed?.undo) {
-      undo(parsed.dryRun);
+      await undo(parsed.dryRun);
     } else if (parsed) {
       await init(parsed);
     }
@@ -447,8 +249,11 @@ async function main() {
     } else {
       console.error(error);
     }
-    process.exitCode = 1;
+    // 128 + the signal's number, as a shell reports a command it stopped.
+    process.exitCode = error instanceof Interrupted ? 128 + os.constants.signals[error.signal] : 1;
   }
+  // Ends now, not once a connection the run gave up on times out of its own accord.
+  process.exit();
 }
 
 void main();

@@ -79,7 +79,7 @@ function main(): number {
   }
   if (fingerprints.length > 0) {
     console.log(
-      `\nPasskeys in the Android app: the site's passkey server must accept these origins beside ${new URL(owner.homeUrl).origin}` +
+      `\nPasskeys in the Android app: the site's passkey server must accept ${fingerprints.length > 1 ? 'these origins' : 'this origin'} beside ${new URL(owner.homeUrl).origin}` +
         ' (README, "Signing in"):',
     );
     for (const fingerprint of fingerprints) {

@@ -9,7 +9,7 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
 import type { SiteIconRole } from '../brand/images';
-import { fetchHttps } from './fetchHttps';
+import { fetchHttps, type TimeLimit, TimeLimitError } from './fetchHttps';
 import { InitError } from './InitError';
 import type { ManifestIcon } from './webManifest';
 
@@ -75,7 +75,10 @@ function candidates(icons: ManifestIcon[], purpose: string) {
   return { usable, refused };
 }
 
-async function contents(src: URL, timeoutMs: number): Promise<Buffer> {
+// An icon that hangs may take this share of the run's time before the next is tried.
+const iconShareOfRun = 0.3;
+
+async function contents(src: URL, limit: TimeLimit): Promise<Buffer> {
   if (src.protocol === 'data:') {
     // fetch reads data: URLs, base64 or percent-encoded, as a browser does.
     try {
@@ -84,7 +87,7 @@ async function contents(src: URL, timeoutMs: number): Promise<Buffer> {
       throw new InitError('a data: icon cannot be read');
     }
   }
-  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, timeoutMs, accept: 'image/*' })).body;
+  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, limit, maxMs: limit.seconds * 1000 * iconShareOfRun, accept: 'image/*' })).body;
 }
 
 /** The PNG images an ICO file holds (its other images are bitmaps, which init does not read). */
@@ -98,23 +101,79 @@ function pngsInIco(data: Buffer): Buffer[] {
 
 const isIco = (data: Buffer) => data.length >= 6 && data.readUInt16LE(0) === 0 && data.readUInt16LE(2) === 1;
 
+// Longer than any icon needs: entities that grow past it are a trap, not art.
+const maxExpandedSvg = 2_000_000;
+
+const predefinedEntities = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
+
 /**
- * What an SVG draws from outside itself, if anything. resvg reads an <image> or <feImage>
- * whose href is a path from this machine's disk, which would put a file of the owner's into
- * the app's icons; so only references within the file (#id) and data: URLs pass. Entities
- * could spell an href in pieces, so a file that declares any does not pass either.
+ * The SVG as it is drawn and stored: its DOCTYPE's internal entities (Illustrator declares
+ * its namespaces so) written out and the DOCTYPE dropped, so that what is checked here is
+ * what the renderer reads. resvg reads an <image> or <feImage> whose href is a path from
+ * this machine's disk, which would put a file of the owner's into the app's icons; so only
+ * references within the file (#id) and data: URLs pass; a link (<a href>) around the art,
+ * which draws nothing, is dropped and the art kept. An external entity, which names a file or an address, is refused.
  */
-function otherFile(svg: string): string | undefined {
-  if (/<!ENTITY/i.test(svg)) {
-    return 'XML entities';
-  }
-  for (const [, double, single] of svg.matchAll(/[\s"'](?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
-    const value = double ?? single;
-    if (!/^\s*(#|data:)/i.test(value)) {
-      return `href "${value.length > 60 ? `${value.slice(0, 60)}...` : value}"`;
+function drawableSvg(data: Buffer, name: string): Buffer {
+  const source = data.toString('utf8');
+  const refuse = (what: string) => new InitError(`${name} is an SVG that draws another file (${what}), which init does not follow`);
+  const doctype = /<!DOCTYPE\s[^[>]*(?:\[([\s\S]*?)\]\s*)?>/i.exec(source);
+  let svg = source;
+  if (doctype) {
+    const entities = new Map<string, string>();
+    const subset = (doctype[1] ?? '').replace(/<!--[\s\S]*?-->/g, '');
+    for (const [declaration] of subset.matchAll(/<!ENTITY\s(?:[^>"']|"[^"]*"|'[^']*')*>/gi)) {
+      const internal = /^<!ENTITY\s+([\w.:-]+)\s+(?:"([^"%]*)"|'([^'%]*)')\s*>$/i.exec(declaration);
+      if (!internal) {
+        const external = /\s(SYSTEM|PUBLIC)\s/i.test(declaration);
+        throw refuse(external ? `an external entity, ${declaration.length > 60 ? `${declaration.slice(0, 60)}...` : declaration}` : 'a parameter entity');
+      }
+      entities.set(internal[1], internal[2] ?? internal[3]);
+    }
+    svg = source.slice(0, doctype.index) + source.slice(doctype.index + doctype[0].length);
+    // Entities may name entities; each round writes out one level.
+    for (let round = 0; /&([\w.:-]+);/.test(svg); round++) {
+      let changed = false;
+      let length = svg.length;
+      const endless = () => new InitError(`${name} is an SVG whose entities expand without end, which init does not draw`);
+      svg = svg.replace(/&([\w.:-]+);/g, (reference, entity: string) => {
+        if (predefinedEntities.has(entity) || !entities.has(entity)) {
+          return reference;
+        }
+        changed = true;
+        // Counted as it grows: one round of a crafted file could outgrow memory.
+        length += entities.get(entity)!.length;
+        if (length > maxExpandedSvg) {
+          throw endless();
+        }
+        return entities.get(entity)!;
+      });
+      if (!changed) {
+        break;
+      }
+      if (round > 20) {
+        throw endless();
+      }
     }
   }
-  return undefined;
+  const outside = (value: string) => !/^\s*(#|data:)/i.test(value);
+  const hrefs = /(?:^|\s)(?:[\w.-]+:)?href\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+  let unlinked = false;
+  svg = svg.replace(/<([A-Za-z_][\w.:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g, (whole, tag: string, attributes: string) => {
+    // A link is followed when the icon is tapped in a browser, never when it is drawn: it goes, the art stays.
+    if (tag.replace(/^[\w.-]+:/, '') === 'a') {
+      const kept = attributes.replace(hrefs, (attribute, double?: string, single?: string) => (outside(double ?? single ?? '') ? ((unlinked = true), '') : attribute));
+      return `<${tag}${kept}>`;
+    }
+    for (const [, double, single] of attributes.matchAll(hrefs)) {
+      const value = double ?? single;
+      if (outside(value)) {
+        throw refuse(`<${tag} href="${value.length > 60 ? `${value.slice(0, 60)}...` : value}">`);
+      }
+    }
+    return whole;
+  });
+  return doctype || unlinked ? Buffer.from(svg) : data;
 }
 
 const rasterNames: Record<string, string> = { png: 'PNG', jpeg: 'JPEG', webp: 'WebP', gif: 'GIF', tiff: 'TIFF' };
@@ -130,18 +189,19 @@ async function decode(data: Buffer, src: URL): Promise<Decoded> {
     }
     return { ...largest, description: `${largest.description} in an ICO file` };
   }
+  // Many servers answer an address they do not have with the site's page.
+  if (/^(\uFEFF)?\s*(<!--[\s\S]*?-->\s*)*<(!doctype html|html|head|body)[\s>]/i.test(data.subarray(0, 1024).toString('utf8'))) {
+    throw new InitError(`${name} answers an HTML page, not an image: the server answers that address with a page, as for a file it does not have`);
+  }
   if (/^(\uFEFF)?\s*</.test(data.subarray(0, 64).toString('utf8')) && /<svg[\s>]/.test(data.subarray(0, 4096).toString('utf8'))) {
-    const outside = otherFile(data.toString('utf8'));
-    if (outside !== undefined) {
-      throw new InitError(`${name} is an SVG that draws another file (${outside}), which init does not follow`);
-    }
+    const drawable = drawableSvg(data, name);
     let svg;
     try {
-      svg = new Resvg(data, { font: { loadSystemFonts: false } });
+      svg = new Resvg(drawable, { font: { loadSystemFonts: false } });
     } catch (error) {
       throw new InitError(`${name} is an SVG that cannot be drawn (${(error as Error).message.split('\n')[0]})`);
     }
-    return { src, format: 'svg', data, width: svg.width, height: svg.height, description: 'SVG' };
+    return { src, format: 'svg', data: drawable, width: svg.width, height: svg.height, description: 'SVG' };
   }
   let decoded;
   try {
@@ -177,13 +237,15 @@ const listed = (problems: string[]) => {
   return shown.slice(0, 5).join('; ') + (shown.length > 5 ? `; and ${shown.length - 5} more` : '');
 };
 
-export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): Promise<SiteIcons> {
+export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): Promise<SiteIcons> {
   const read = new Map<string, Promise<Decoded>>();
 
   /** The best icon with `purpose` among the first few that read, and what was wrong with the others. */
-  async function best(purpose: string): Promise<{ icon?: Decoded; problems: string[] }> {
+  async function best(purpose: string): Promise<{ icon?: Decoded; problems: string[]; failed: string[] }> {
     const { usable, refused } = candidates(icons, purpose);
     const problems = [...refused];
+    // Icons fetched that could not be used.
+    const failed: string[] = [];
     let chosen: Decoded | undefined;
     for (const [index, { icon }] of usable.entries()) {
       if (index === triesPerPurpose) {
@@ -194,7 +256,7 @@ export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): 
       }
       const { href } = icon.src;
       if (!read.has(href)) {
-        const reading = contents(icon.src, timeoutMs).then((data) => decode(data, icon.src));
+        const reading = contents(icon.src, limit).then((data) => decode(data, icon.src));
         reading.catch(() => undefined);
         read.set(href, reading);
       }
@@ -202,10 +264,12 @@ export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): 
         const decoded = await read.get(href)!;
         chosen = isBetter(decoded, chosen) ? decoded : chosen;
       } catch (error) {
-        if (!(error instanceof InitError)) {
+        if (!(error instanceof InitError) || error instanceof TimeLimitError) {
           throw error;
         }
-        problems.push(error.message.replace(/^the icon /, '').replace(/\.$/, ''));
+        const problem = error.message.replace(/^the icon /, '').replace(/\.$/, '');
+        problems.push(problem);
+        failed.push(problem);
       }
       // Enough once a square icon is as large as the next one claims to be, or as large as any image needs.
       const next = usable[index + 1];
@@ -213,7 +277,7 @@ export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): 
         break;
       }
     }
-    return { icon: chosen, problems };
+    return { icon: chosen, problems, failed };
   }
 
   const [any, maskable, monochrome] = [await best('any'), await best('maskable'), await best('monochrome')];
@@ -231,6 +295,12 @@ export async function fetchSiteIcons(icons: ManifestIcon[], timeoutMs: number): 
     return { files, chosen, warnings, noIcon };
   }
 
+  // An icon the manifest lists that cannot be used is named, even where another one is.
+  for (const [purpose, { icon, failed }] of Object.entries({ any, maskable, monochrome })) {
+    if (icon && failed.length > 0) {
+      warnings.push(`passed over "${purpose}" icons of the manifest that cannot be used: ${listed(failed)}. Fix or remove them in the manifest; a browser may pick them.`);
+    }
+  }
   const keep = (role: SiteIconRole, icon: Decoded, use: string) => {
     files.set(`${role}.${icon.format}`, icon.data);
     chosen.push(`${use}: ${where(icon.src)} (${icon.description})`);

@@ -1,9 +1,11 @@
 /**
- * What the site's page says about the app, read as a browser reads it: the manifest
- * it links, and the names and theme colours it gives for a manifest that has none.
+ * What the site's page says about the app, read as a browser reads it: in the
+ * encoding it declares, the manifest it links, and the names and colours it gives
+ * for a manifest that has none.
  */
 import { type DefaultTreeAdapterMap, html, parse } from 'parse5';
 
+import { cssColour } from './siteValues';
 import { resolve } from './webManifest';
 
 type Node = DefaultTreeAdapterMap['node'];
@@ -18,7 +20,49 @@ export type SitePage = {
   title: string | undefined;
   /** `<meta name="theme-color">`: the first without a media query, else the light one. */
   themeColor: string | undefined;
+  /** The media queries of the page's other theme-color metas, when none is taken. */
+  themeColorMedia: string[];
+  /** The page's own background colour, where its <html> or <body> states one, and where. */
+  background: { value: string; where: string } | undefined;
+  /** The encoding the page was read in, and what declared it. */
+  encoding: { name: string; from: string };
 };
+
+/**
+ * The page as text, in the encoding the browser would use: a byte order mark, else the
+ * charset of the Content-Type header, else a <meta charset> (or its http-equiv form) in the
+ * first 1024 bytes, else UTF-8. A label the decoder does not know passes to the next.
+ */
+export function decodePage(body: Buffer, contentType: string): { text: string; encoding: { name: string; from: string } } {
+  const boms: [number[], string][] = [
+    [[0xef, 0xbb, 0xbf], 'utf-8'],
+    [[0xfe, 0xff], 'utf-16be'],
+    [[0xff, 0xfe], 'utf-16le'],
+  ];
+  const bom = boms.find(([bytes]) => bytes.every((byte, i) => body[i] === byte));
+  const head = body.subarray(0, 1024).toString('latin1');
+  const metaCharset = [...head.matchAll(/<meta\s[^>]*>/gi)]
+    .map(([tag]) => /\bcharset\s*=\s*["']?\s*([\w.:-]+)/i.exec(tag)?.[1])
+    .find((label) => label !== undefined);
+  const tried: [string | undefined, string][] = [
+    [bom?.[1], 'its byte order mark'],
+    [/;\s*charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1], 'the Content-Type header'],
+    [metaCharset, 'the page\'s <meta charset>'],
+  ];
+  for (const [label, from] of tried) {
+    if (label === undefined) {
+      continue;
+    }
+    try {
+      const decoder = new TextDecoder(label);
+      const text = decoder.decode(body);
+      return { text: decoder.encoding === 'windows-1252' ? windows1252(text) : text, encoding: { name: decoder.encoding, from } };
+    } catch {
+      // An unknown label: the next source decides.
+    }
+  }
+  return { text: new TextDecoder().decode(body), encoding: { name: 'utf-8', from: 'the default' } };
+}
 
 function* elements(node: Node): Generator<Element> {
   if ('tagName' in node) {
@@ -36,7 +80,12 @@ const attribute = (element: Element, name: string) => element.attrs.find((attr) 
 const text = (node: Node): string =>
   'value' in node && node.nodeName === '#text' ? node.value : 'childNodes' in node ? node.childNodes.map(text).join('') : '';
 
-export function readPage(source: string, pageUrl: URL): SitePage {
+// windows-1252's characters at 0x80-0x9F, where Node 20's decoder gives latin1's control codes instead.
+const cp1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\u0090‘’“”•–—˜™š›œ\u009DžŸ';
+const windows1252 = (text: string) => text.replace(/[\u0080-\u009f]/g, (c) => cp1252[c.charCodeAt(0) - 0x80]);
+
+export function readPage(body: Buffer, contentType: string, pageUrl: URL): SitePage {
+  const { text: source, encoding } = decodePage(body, contentType);
   // HTML elements only: an inline <svg> has a <title> of its own.
   const all = [...elements(parse(source))].filter((element) => element.namespaceURI === html.NS.HTML);
   // The first <base href> sets the address relative links resolve against.
@@ -61,10 +110,53 @@ export function readPage(source: string, pageUrl: URL): SitePage {
     themeColors.find((element) => media(element) === '') ?? themeColors.find((element) => media(element) === '(prefers-color-scheme:light)');
   const title = all.find((element) => element.tagName === 'title');
   return {
+    encoding,
+    themeColorMedia: themeColor ? [] : themeColors.map((element) => (attribute(element, 'media') ?? '').trim()),
+    background: pageBackground(all),
     manifestUrl: link ? resolve(attribute(link, 'href')!.trim(), base) : undefined,
     applicationName: meta('application-name'),
     appleTitle: meta('apple-mobile-web-app-title'),
     title: title && text(title),
     themeColor: themeColor && attribute(themeColor, 'content'),
   };
+}
+
+/** A background colour as a declaration block states it: `background-color`, or a `background` that is a colour alone. */
+function declaredBackground(declarations: string): string | undefined {
+  let found: string | undefined;
+  for (const declaration of declarations.split(';')) {
+    const [, property, value] = /^\s*(background(?:-color)?)\s*:\s*(.*?)\s*(?:!important)?\s*$/i.exec(declaration) ?? [];
+    if (property !== undefined && cssColour(value) !== undefined) {
+      found = value;
+    }
+  }
+  return found;
+}
+
+/**
+ * The colour the page paints behind itself: the root's background, else the body's, as
+ * CSS paints the canvas; from a style attribute, a <style> rule for the element alone, or bgcolor.
+ */
+function pageBackground(all: Element[]): SitePage['background'] {
+  const rules = all
+    .filter((element) => element.tagName === 'style')
+    .map((element) => text(element).replace(/\/\*[\s\S]*?\*\//g, ''))
+    .flatMap((css) => [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].map(([, selector, block]) => ({ selector: selector.trim().toLowerCase(), block })));
+  for (const tag of ['html', 'body']) {
+    const element = all.find((candidate) => candidate.tagName === tag);
+    const fromStyle = declaredBackground(element ? (attribute(element, 'style') ?? '') : '');
+    if (fromStyle !== undefined) {
+      return { value: fromStyle, where: `the page's <${tag} style>` };
+    }
+    const rule = rules.filter(({ selector }) => selector.split(',').map((part) => part.trim()).includes(tag)).map(({ block }) => declaredBackground(block));
+    const fromRule = rule.filter((value) => value !== undefined).pop();
+    if (fromRule !== undefined) {
+      return { value: fromRule, where: `the page's ${tag} { background } style` };
+    }
+    const bgcolor = element && attribute(element, 'bgcolor');
+    if (tag === 'body' && bgcolor !== undefined && cssColour(bgcolor) !== undefined) {
+      return { value: bgcolor, where: "the page's <body bgcolor>" };
+    }
+  }
+  return undefined;
 }

@@ -39,8 +39,8 @@ const toRgb = converter('rgb');
 
 /**
  * A CSS colour as #RRGGBB, read as a browser reads a manifest's or a page's theme colour:
- * any CSS colour syntax, channels outside sRGB clipped, and a translucent colour
- * painted over white. `translucent` says when it was.
+ * any CSS colour syntax, channels outside sRGB clipped, and of a translucent colour its
+ * opaque part, as browsers draw a theme colour. `translucent` says when it had an alpha below 1.
  */
 export function cssColour(value: string): { hex: string; translucent: boolean } | undefined {
   const parsed = parse(value.trim());
@@ -48,7 +48,7 @@ export function cssColour(value: string): { hex: string; translucent: boolean } 
     return undefined;
   }
   const { r = 0, g = 0, b = 0, alpha = 1 } = toRgb(parsed);
-  const channel = (c: number) => Math.round((Math.min(1, Math.max(0, c)) * alpha + 1 - alpha) * 255);
+  const channel = (c: number) => Math.round(Math.min(1, Math.max(0, c)) * 255);
   return {
     hex: `#${[r, g, b].map((c) => channel(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`,
     translucent: alpha < 1,
