@@ -1,23 +1,20 @@
 /** Colour contrast, for what stays readable on the brand colour and visible on the page. */
 
+/** WCAG relative luminance of a #RRGGBB colour, 0 to 1. */
+const luminance = (hex: string) =>
+  [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return sum + weight * (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  }, 0);
+
 /** WCAG contrast ratio of two #RRGGBB colours, 1 to 21. */
 export function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
 }
 
 /** What UI controls need against their background (WCAG 1.4.11). */
 export const controlContrast = 3;
-
-/** What text needs against its background (WCAG 1.4.3): the status bar's clock is text. */
-export const textContrast = 4.5;
 
 /**
  * The colour for glyphs on `background` (#RRGGBB): whichever of white and black
@@ -28,23 +25,20 @@ export function readableOn(background: string): '#FFFFFF' | '#000000' {
   return contrast(background, '#FFFFFF') >= contrast(background, '#000000') ? '#FFFFFF' : '#000000';
 }
 
-const hex = (channels: number[]) => `#${channels.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
-
 /**
  * `colour` (#RRGGBB) as it is where it reaches `ratio` against the light
  * `background`; else its lightest shade that does, every channel scaled toward
  * black by the same factor so that the hue stays.
  */
 export function shadeVisibleOn(colour: string, background: string, ratio: number): string {
-  const reaches = (shade: string) => contrast(shade, background) >= ratio;
-  if (reaches(colour)) return colour;
-  const channels = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
-  const shade = (factor: number) => hex(channels.map((c) => Math.round(c * factor)));
+  if (contrast(colour, background) >= ratio) return colour;
+  const shade = (factor: number) =>
+    `#${[1, 3, 5].map((i) => Math.round(parseInt(colour.slice(i, i + 2), 16) * factor).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
   // Each channel only falls as the factor does, so the contrast with a light background only rises.
   let [dark, light] = [0, 1];
   while (light - dark > 1 / 4096) {
     const middle = (dark + light) / 2;
-    if (reaches(shade(middle))) dark = middle;
+    if (contrast(shade(middle), background) >= ratio) dark = middle;
     else light = middle;
   }
   return shade(dark);
