@@ -228,14 +228,7 @@ describe('generated iOS project, what pages may ask for', () => {
   let listed: Dict;
   let listedCopy: string;
   beforeAll(() => {
-    listedCopy = copyProject();
-    const settingsFile = path.join(listedCopy, 'app/settings.ts');
-    const original = fs.readFileSync(settingsFile, 'utf8');
-    const edited = original
-      .replace('pagePermissions: [],', "pagePermissions: ['camera', 'microphone', 'location'],")
-      .replace('permissionPrompts: { camera: undefined,', `permissionPrompts: { camera: ${JSON.stringify(prompt)},`);
-    expect(edited).not.toBe(original);
-    fs.writeFileSync(settingsFile, edited);
+    listedCopy = copyWithSettings({ pagePermissions: ['camera', 'microphone', 'location'], permissionPrompts: { camera: prompt } });
     const { status, output } = expo(listedCopy, 'prebuild', '--platform', 'ios', '--no-install');
     if (status !== 0) {
       throw new Error(`expo prebuild failed:\n${output}`);

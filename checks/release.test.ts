@@ -417,12 +417,8 @@ describe('generated Android project, what pages may ask for', () => {
 
   let allThree: string;
   beforeAll(() => {
-    const listing = copyProject();
+    const listing = copyWithSettings({ pagePermissions: ['camera', 'microphone', 'location'] });
     try {
-      const file = path.join(listing, 'app/settings.ts');
-      const text = fs.readFileSync(file, 'utf8');
-      expect(text).toContain('pagePermissions: [],');
-      fs.writeFileSync(file, text.replace('pagePermissions: [],', "pagePermissions: ['camera', 'microphone', 'location'],"));
       const { status, output } = expo(listing, 'prebuild', '--platform', 'android', '--no-install');
       if (status !== 0) {
         throw new Error(`expo prebuild with all three failed:\n${output}`);

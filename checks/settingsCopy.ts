@@ -2,18 +2,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { settings } from '../app/settings';
 import { copyProject } from './project';
 
-type Changes = Partial<Record<'appName' | 'primaryColor' | 'splashBackgroundColor', string>>;
+type Changes = Partial<Record<keyof typeof settings, unknown>>;
 
+/** Each change is a value as JSON, written over its setting's line (every setting is one line). */
 export function copyWithSettings(changes: Changes): string {
   const copy = copyProject();
   const file = path.join(copy, 'app/settings.ts');
   let source = fs.readFileSync(file, 'utf8');
   for (const [key, value] of Object.entries(changes)) {
-    const line = new RegExp(`^(  ${key}: )'[^'\\n]*',$`, 'm');
+    const line = new RegExp(`^(  ${key}: ).*,$`, 'm');
     if (!line.test(source)) throw new Error(`app/settings.ts has no ${key} line to change`);
-    // A JSON string is a TypeScript string literal, whatever the value holds.
+    // JSON is a TypeScript literal, whatever the value holds.
     source = source.replace(line, (_whole, start: string) => `${start}${JSON.stringify(value)},`);
   }
   fs.writeFileSync(file, source);
