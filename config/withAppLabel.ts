@@ -8,16 +8,7 @@
  */
 import { AndroidConfig, type ConfigPlugin, withStringsXml } from 'expo/config-plugins';
 
-/** `value` as a string resource that aapt2 reads back as `value`, every character kept. */
-export function androidStringResource(value: string): string {
-  const escaped = value.replace(/[\\"'@?\n\t]/g, (character) => {
-    if (character === '\n') return '\\n';
-    if (character === '\t') return '\\t';
-    return `\\${character}`;
-  });
-  // Outside double quotes aapt2 makes each run of whitespace one space.
-  return /\s\s|[^\S ]/.test(escaped) ? `"${escaped}"` : escaped;
-}
+import { androidStringResource } from './androidStringResource';
 
 export const withAppLabel: ConfigPlugin = (config) =>
   withStringsXml(config, (mod) => {

@@ -7,15 +7,16 @@
  */
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withStringsXml } from 'expo/config-plugins';
 
+import { androidStringResource } from './androidStringResource';
 import { assetLinksPath, siteOf } from './siteLinks';
 
 const name = 'asset_statements';
 
-/** The statement list, as Android's resource compiler reads a string: quotes escaped. */
+/** The statement list, as a string resource that Android's resource compiler reads back as JSON. */
 export function assetStatements(homeUrl: string): string {
   // Always fetched from the host on 443, like the verification of App Links.
   const statements = [{ include: `https://${siteOf(homeUrl).host}${assetLinksPath}` }];
-  return JSON.stringify(statements).replaceAll('"', '\\"');
+  return androidStringResource(JSON.stringify(statements));
 }
 
 export const withAssetStatements: ConfigPlugin<{ homeUrl: string }> = (config, { homeUrl }) => {
