@@ -26,7 +26,7 @@ export type Settings = {
 };
 
 /** What a page of the site may ask for, when the owner turns it on. */
-export const pageCapabilities = ['camera', 'microphone', 'location'] as const;
+const pageCapabilities = ['camera', 'microphone', 'location'] as const;
 export type PageCapability = (typeof pageCapabilities)[number];
 
 /** Committed stand-ins used while the owner's own Firebase files are absent. */

@@ -9,7 +9,7 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 
 import type { PageCapability } from './checkSettings';
 
-export const pageCapabilityDeclarations: Record<PageCapability, { permissions: string[]; features: string[] }> = {
+const pageCapabilityDeclarations: Record<PageCapability, { permissions: string[]; features: string[] }> = {
   // CAMERA implies the camera and autofocus features; RECORD_AUDIO the microphone.
   camera: { permissions: ['android.permission.CAMERA'], features: ['android.hardware.camera', 'android.hardware.camera.autofocus'] },
   // The web view needs MODIFY_AUDIO_SETTINGS to route a call's sound.
@@ -25,8 +25,8 @@ export const pageCapabilityDeclarations: Record<PageCapability, { permissions: s
 };
 
 /** Read by the patched react-native-webview (RNCWebViewPagePermissions). */
-export const siteOriginKey = 'com.reactnativecommunity.webview.PAGE_ORIGIN';
-export const listedKey = 'com.reactnativecommunity.webview.PAGE_PERMISSIONS';
+const siteOriginKey = 'com.reactnativecommunity.webview.PAGE_ORIGIN';
+const listedKey = 'com.reactnativecommunity.webview.PAGE_PERMISSIONS';
 
 type Named = { $: { 'android:name': string } & Record<string, string | undefined> };
 

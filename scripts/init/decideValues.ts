@@ -24,7 +24,7 @@ export type Report = { notes: string[]; warnings: string[] };
 export type OwnIds = { androidPackage?: string; iosBundleIdentifier?: string };
 
 /** A browser's install draws the splash on white where the manifest gives no background_color. */
-export const installBackground = '#FFFFFF';
+const installBackground = '#FFFFFF';
 
 /** What became of the manifest's member `key`, when it gave nothing usable. */
 function missing(manifest: WebManifest, key: string, value: string | undefined, explained: Set<string>) {

@@ -47,7 +47,7 @@ export type FetchOptions = {
 const maxRedirects = 5;
 
 /** A wait this long is said, on stderr, with what it is waiting for. */
-export const waitNoticeMs = 3000;
+const waitNoticeMs = 3000;
 
 /** Sent with every request, so that a site's firewall can tell it and allow it. */
 export const userAgent = 'corvanta-init (npm run init)';

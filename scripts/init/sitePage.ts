@@ -33,7 +33,7 @@ export type SitePage = {
  * charset of the Content-Type header, else a <meta charset> (or its http-equiv form) in the
  * first 1024 bytes, else UTF-8. A label the decoder does not know passes to the next.
  */
-export function decodePage(body: Buffer, contentType: string): { text: string; encoding: { name: string; from: string } } {
+function decodePage(body: Buffer, contentType: string): { text: string; encoding: { name: string; from: string } } {
   const boms: [number[], string][] = [
     [[0xef, 0xbb, 0xbf], 'utf-8'],
     [[0xfe, 0xff], 'utf-16be'],
