@@ -3,8 +3,8 @@ import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
 
-import { settings } from './app/settings';
-import { statusBarStyleOn, theme } from './app/Theme';
+import { settings } from './src/settings';
+import { statusBarStyleOn, theme } from './src/Theme';
 import { checkSettings } from './config/checkSettings';
 import { permissionInfoPlist } from './config/permissionPrompts';
 import { associatedDomains } from './config/siteLinks';

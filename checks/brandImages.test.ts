@@ -10,9 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { contrast } from '../app/contrast';
-import { settings } from '../app/settings';
-import { loadBarIndicatorFor } from '../app/Theme';
+import { contrast } from '../src/contrast';
+import { settings } from '../src/settings';
+import { loadBarIndicatorFor } from '../src/Theme';
 import { brandSources, readBrandDirectory, renderBrandImages } from '../scripts/brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from '../scripts/brand/preview';
 import { logoVisibility } from '../scripts/brand/visibility';
@@ -445,7 +445,7 @@ describe('letters', () => {
 
 describe('the logo against the colour behind it', () => {
   const advice =
-    'Set splashBackgroundColor in app/settings.ts to a colour the logo stands out from, or supply an icon that does, its logo on an opaque ' +
+    'Set splashBackgroundColor in src/settings.ts to a colour the logo stands out from, or supply an icon that does, its logo on an opaque ' +
     "tile of its own: in the site's manifest (npm run init), or as assets/brand/icon.png (npm run brand-assets).";
   const colours = (splashBackgroundColor: string) => ({ primaryColor: '#0D767C', splashBackgroundColor });
 
@@ -490,7 +490,7 @@ describe('npm run brand-assets', () => {
   function brandAssets(settings: Record<string, string>, brand: Files) {
     const copy = copyProject();
     copies.push(copy);
-    const settingsFile = path.join(copy, 'app/settings.ts');
+    const settingsFile = path.join(copy, 'src/settings.ts');
     let text = fs.readFileSync(settingsFile, 'utf8');
     for (const [key, value] of Object.entries(settings)) {
       text = text.replace(new RegExp(`(  ${key}: )'[^']*'`), `$1'${value}'`);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import { expo, projectRoot } from './project';
 
 jest.setTimeout(240_000);
@@ -47,7 +47,7 @@ describe.each(platforms)('%s bundle', (platform) => {
 
   it('loads no font at run time: no module of @expo/vector-icons or expo-font is in it', () => {
     const { sources } = JSON.parse(fs.readFileSync(path.join(out, `${bundle()}.map`), 'utf8')) as { sources: string[] };
-    expect(sources).toContain('/app/TopBar.tsx');
+    expect(sources).toContain('/src/TopBar.tsx');
     expect(sources.filter((source) => /\/node_modules\/(@expo\/vector-icons|expo-font)\//.test(source))).toEqual([]);
   });
 

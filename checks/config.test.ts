@@ -12,7 +12,7 @@ beforeAll(() => {
 });
 afterAll(() => removeCopy(copy));
 
-const settingsFile = () => path.join(copy, 'app/settings.ts');
+const settingsFile = () => path.join(copy, 'src/settings.ts');
 let original: string;
 beforeAll(() => {
   original = fs.readFileSync(settingsFile(), 'utf8');
@@ -65,7 +65,7 @@ describe('expo config', () => {
     setSetting(name, value);
     const { status, output } = expo(copy, 'config', '--type', 'public');
     expect(status).not.toBe(0);
-    expect(output).toContain(`app/settings.ts: ${message}`);
+    expect(output).toContain(`src/settings.ts: ${message}`);
   });
 });
 
@@ -117,7 +117,7 @@ describe('expo config, with the settings for links into the app', () => {
     setValue(name, source);
     const { status, output } = expo(copy, 'config', '--type', 'public');
     expect(status).not.toBe(0);
-    expect(output).toContain(`app/settings.ts: ${message}`);
+    expect(output).toContain(`src/settings.ts: ${message}`);
   });
 
   it('evaluates with both set', () => {

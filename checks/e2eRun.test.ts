@@ -135,14 +135,14 @@ async function runE2e(
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   copies.push(copy);
   fs.cpSync(path.join(projectRoot, 'e2e'), path.join(copy, 'e2e'), { recursive: true, filter: (from) => !from.includes(`${path.sep}output`) });
-  let settings = read(projectRoot, 'app/settings.ts');
+  let settings = read(projectRoot, 'src/settings.ts');
   for (const [setting, value] of [['androidPackage', androidId], ['iosBundleIdentifier', iosId], ...(homeUrl ? [['homeUrl', homeUrl]] : [])]) {
     const changed = settings.replace(new RegExp(`(\\b${setting}: )'[^']*'`), `$1'${value}'`);
     expect(changed).not.toBe(settings);
     settings = changed;
   }
-  fs.mkdirSync(path.join(copy, 'app'));
-  fs.writeFileSync(path.join(copy, 'app/settings.ts'), settings);
+  fs.mkdirSync(path.join(copy, 'src'));
+  fs.writeFileSync(path.join(copy, 'src/settings.ts'), settings);
   for (const [file, content] of Object.entries(leftovers)) {
     fs.mkdirSync(path.dirname(path.join(copy, 'e2e/output', platform, file)), { recursive: true });
     fs.writeFileSync(path.join(copy, 'e2e/output', platform, file), content);

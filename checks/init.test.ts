@@ -470,7 +470,7 @@ describe('npm run init', () => {
   it("rewrites only the values it owns, never the owner's Firebase files, and a build reads them: name, ids, colours, icons", async () => {
     const copy = project();
     // Settings another branch adds must survive, as must every comment and the EAS project id.
-    const settingsFile = path.join(copy, 'app/settings.ts');
+    const settingsFile = path.join(copy, 'src/settings.ts');
     const before = read(settingsFile).replace(
       '  easProjectId: undefined,\n',
       "  easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',\n  /** Signing certificates' SHA-256 fingerprints. */\n  androidSigningFingerprints: [],\n  appleTeamId: undefined,\n",

@@ -138,7 +138,7 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     ],
     [
       'a setting it owns that is not a plain string',
-      { site: full, prepare: (copy) => fs.writeFileSync(path.join(copy, 'app/settings.ts'), read(copy, 'app/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')")) },
+      { site: full, prepare: (copy) => fs.writeFileSync(path.join(copy, 'src/settings.ts'), read(copy, 'src/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')")) },
       /app\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
     ],
     ['an id of the owner that is not valid', { site: full, args: ['--android-package', 'com.example.new'] }, /--android-package: must be a valid Android application id/],
@@ -191,7 +191,7 @@ describe('npm run init, all or nothing, with an undo', () => {
     const served = await serve(full, cert);
     expect((await runInit(copy, cert.cert, served.origin)).status).toBe(0);
     await served.close();
-    fs.appendFileSync(path.join(copy, 'app/settings.ts'), '// checked\n');
+    fs.appendFileSync(path.join(copy, 'src/settings.ts'), '// checked\n');
     const before = tree(copy);
     const { status, stderr } = await runInit(copy, cert.cert, '--undo');
     expect(status).toBe(1);

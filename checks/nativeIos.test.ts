@@ -162,7 +162,7 @@ const typeCheck = (source: string) =>
 
   it('tells the owner once per capability that the site asked for one not listed, and the setting', () => {
     const tell = (word: string) =>
-      `Refused the ${word} to https://example.com: add '${word}' to pagePermissions in app/settings.ts to let the site's pages ask for it.`;
+      `Refused the ${word} to https://example.com: add '${word}' to pagePermissions in src/settings.ts to let the site's pages ask for it.`;
     const ask = (entry: string, kind: string) => `${entry} | ${kind} | ${home} | ${home} | Prompt`;
     expect(run(ask(`${site} -`, 'camera'), ask(`${site} -`, 'camera'), ask(`${site} camera`, 'both'), ask(`${site} -`, 'location'), ask(`${site} -`, 'location'))).toEqual([
       ['Deny', tell('camera')],

@@ -71,7 +71,7 @@ const table = (['camera', 'microphone', 'location'] as Capability[]).flatMap((ca
             log: !isSite
               ? [`W/PagePermissions: Refused the ${capability} to ${named}: only pages of ${site} may ask for it.`]
               : !inList
-                ? [`W/PagePermissions: Refused the ${capability} to ${site}: add '${capability}' to pagePermissions in app/settings.ts to let the site's pages ask for it.`]
+                ? [`W/PagePermissions: Refused the ${capability} to ${site}: add '${capability}' to pagePermissions in src/settings.ts to let the site's pages ask for it.`]
                 : [],
           };
         }),
@@ -86,7 +86,7 @@ const single = [
     expected: {
       page: ['denied', 'denied'],
       asked: [],
-      log: ["W/PagePermissions: Refused the camera to https://example.com: add 'camera' to pagePermissions in app/settings.ts to let the site's pages ask for it."],
+      log: ["W/PagePermissions: Refused the camera to https://example.com: add 'camera' to pagePermissions in src/settings.ts to let the site's pages ask for it."],
     },
   },
   {
@@ -123,7 +123,7 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ["W/PagePermissions: Refused the microphone to https://example.com: add 'microphone' to pagePermissions in app/settings.ts to let the site's pages ask for it."],
+      log: ["W/PagePermissions: Refused the microphone to https://example.com: add 'microphone' to pagePermissions in src/settings.ts to let the site's pages ask for it."],
     },
   },
   {

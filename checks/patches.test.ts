@@ -148,7 +148,7 @@ fixes.push(
     file: webViewImpl,
     lines: [
       'RCTLogWarn(@"Refused %@ to %@: only pages of %@ may ask for it."',
-      `RCTLogWarn(@"Refused %@ to %@: add '%@' to pagePermissions in app/settings.ts to let the site's pages ask for it."`,
+      `RCTLogWarn(@"Refused %@ to %@: add '%@' to pagePermissions in src/settings.ts to let the site's pages ask for it."`,
       'if (![toldMissing containsObject:capability]) {\n      [toldMissing addObject:capability];',
     ],
   },

@@ -7,7 +7,7 @@ import { IOSConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import { googleServiceInfoPlistInUse, versionCodeOf } from '../config/checkSettings';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 import { copyWithSettings } from './settingsCopy';

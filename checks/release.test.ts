@@ -6,8 +6,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
-import { theme } from '../app/Theme';
+import { settings } from '../src/settings';
+import { theme } from '../src/Theme';
 import { googleServicesFileInUse } from '../config/checkSettings';
 import { blockEnd, classBody } from '../config/kotlinSource';
 import { androidString, stringResourceXml } from './androidString';

@@ -113,9 +113,9 @@ export function ico(images: Buffer[]): Buffer {
   return Buffer.concat([header, ...images]);
 }
 
-/** The settings object of a project's app/settings.ts, compiled and run as the build runs it. */
+/** The settings object of a project's src/settings.ts, compiled and run as the build runs it. */
 export function settingsOf(copy: string): Record<string, unknown> {
-  const source = fs.readFileSync(path.join(copy, 'app/settings.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(copy, 'src/settings.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS } });
   const module = { exports: {} as { settings?: Record<string, unknown> } };
   vm.runInNewContext(outputText, { module, exports: module.exports });

@@ -38,7 +38,7 @@ const association = (
 
 let copy: string;
 let original: string;
-const settingsFile = () => path.join(copy, 'app/settings.ts');
+const settingsFile = () => path.join(copy, 'src/settings.ts');
 
 function replaced(text: string, from: string, to: string) {
   expect(text).toContain(from);
@@ -141,7 +141,7 @@ describe('npm run site-files', () => {
     useSettings({ fingerprints: [easKey, publicDebugKeyFingerprint], team: teamId });
     const { code, output } = await run('site-files', ['--out', out()]);
     expect(code).toBe(1);
-    expect(output).toContain(`app/settings.ts: androidSigningFingerprints holds "${publicDebugKeyFingerprint}"`);
+    expect(output).toContain(`src/settings.ts: androidSigningFingerprints holds "${publicDebugKeyFingerprint}"`);
     expect(fs.existsSync(out())).toBe(false);
   });
 });
@@ -342,8 +342,8 @@ describe('npm run check-site', () => {
     useSettings({});
     const { code, output } = await run('check-site', ['--origin', origin]);
     expect(failures(output)).toEqual([
-      '  FAIL app/settings.ts: androidSigningFingerprints is empty, so no signing key can be looked for',
-      '  FAIL app/settings.ts: appleTeamId is not set, so the app id cannot be looked for',
+      '  FAIL src/settings.ts: androidSigningFingerprints is empty, so no signing key can be looked for',
+      '  FAIL src/settings.ts: appleTeamId is not set, so the app id cannot be looked for',
     ]);
     expect(code).toBe(1);
   });

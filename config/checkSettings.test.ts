@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import {
   checkAndroidPackage,
   checkAndroidSigningFingerprints,
@@ -115,7 +115,7 @@ describe('iosBundleIdentifier', () => {
     ['com.example app', 'example app'],
   ])('refuses %p', (id, part) =>
     expect(() => checkIosBundleIdentifier(id)).toThrow(
-      `app/settings.ts: iosBundleIdentifier must be a valid iOS bundle identifier: dot-separated parts, none empty, ` +
+      `src/settings.ts: iosBundleIdentifier must be a valid iOS bundle identifier: dot-separated parts, none empty, ` +
         `holding only letters, digits and hyphens (bad part "${part}"); got "${id}". Example: "com.yourcompany.yourapp".`,
     ),
   );
@@ -130,7 +130,7 @@ describe('primaryColor and splashBackgroundColor', () => {
   // Android's colour resources and the splash plugin take #RRGGBB; CSS forms belong to the init command.
   it.each(['#0D767', '#0D767C80', '0D767C', '#abc', 'teal', 'rgb(13, 118, 124)', ' #0D767C'])('refuse %p, naming the setting', (colour) => {
     expect(() => checkColor('splashBackgroundColor', colour)).toThrow(
-      `app/settings.ts: splashBackgroundColor must be a colour written "#RRGGBB" (six hex digits, no alpha), such as "#0D767C"; got "${colour}".`,
+      `src/settings.ts: splashBackgroundColor must be a colour written "#RRGGBB" (six hex digits, no alpha), such as "#0D767C"; got "${colour}".`,
     );
   });
 });
@@ -321,13 +321,13 @@ describe('androidSigningFingerprints', () => {
 
   it.each([publicDebugKeyFingerprint, publicDebugKeyFingerprint.toLowerCase()])('refuses the public debug key %s', (value) => {
     expect(() => checkAndroidSigningFingerprints([upper, value])).toThrow(
-      `app/settings.ts: androidSigningFingerprints holds "${publicDebugKeyFingerprint}", the public debug key`,
+      `src/settings.ts: androidSigningFingerprints holds "${publicDebugKeyFingerprint}", the public debug key`,
     );
   });
 
   it('refuses a key listed twice, in either case', () => {
     expect(() => checkAndroidSigningFingerprints([upper, other, upper.toLowerCase()])).toThrow(
-      `app/settings.ts: androidSigningFingerprints lists "${upper}" twice.`,
+      `src/settings.ts: androidSigningFingerprints lists "${upper}" twice.`,
     );
   });
 
@@ -357,7 +357,7 @@ describe('appleTeamId', () => {
 
   it.each(['', 'abcde12345', 'ABCDE1234', 'ABCDE123456', 'ABCDE-1234', 'ABCDE12345.com.example.corvanta'])('refuses %p', (id) =>
     expect(() => checkAppleTeamId(id)).toThrow(
-      `app/settings.ts: appleTeamId must be the Apple Developer Team ID, 10 upper-case letters and digits such as ` +
+      `src/settings.ts: appleTeamId must be the Apple Developer Team ID, 10 upper-case letters and digits such as ` +
         `"ABCDE12345" (shown in your Apple Developer account under Membership details), or undefined while there is ` +
         `none; got "${id}".`,
     ),
@@ -374,7 +374,7 @@ describe('pagePermissions and permissionPrompts', () => {
     [['Camera'], `holds "Camera", which is none of 'camera', 'microphone', 'location'.`],
     [['microphone', 'microphone'], 'lists "microphone" twice.'],
   ])('refuse %j, naming the word', (values, problem) =>
-    expect(() => checkPagePermissions(values)).toThrow(`app/settings.ts: pagePermissions ${problem}`),
+    expect(() => checkPagePermissions(values)).toThrow(`src/settings.ts: pagePermissions ${problem}`),
   );
 
   it('accept a text or undefined for each capability', () =>
@@ -385,6 +385,6 @@ describe('pagePermissions and permissionPrompts', () => {
     [{ photos: 'Pick a photo.' }, `has "photos", which is none of 'camera', 'microphone', 'location'.`],
     [{ location: '  ' }, "location must be the text of the iPhone's prompt"],
   ])('refuse %j', (prompts, problem) =>
-    expect(() => checkPermissionPrompts(prompts)).toThrow(`app/settings.ts: permissionPrompts ${problem}`),
+    expect(() => checkPermissionPrompts(prompts)).toThrow(`src/settings.ts: permissionPrompts ${problem}`),
   );
 });

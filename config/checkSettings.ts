@@ -35,7 +35,7 @@ export const placeholderGoogleServiceInfoPlist = './firebase/GoogleService-Info.
 
 export class SettingsError extends Error {
   constructor(setting: keyof Settings, problem: string) {
-    super(`app/settings.ts: ${setting} ${problem}`);
+    super(`src/settings.ts: ${setting} ${problem}`);
     this.name = 'SettingsError';
   }
 }

@@ -144,7 +144,7 @@ export function assetLinksPoints(fetched: Fetched, androidPackage: string, finge
     );
   }
   if (fingerprints.length === 0) {
-    points.push(fail('app/settings.ts: androidSigningFingerprints is empty, so no signing key can be looked for'));
+    points.push(fail('src/settings.ts: androidSigningFingerprints is empty, so no signing key can be looked for'));
   }
 
   const granted = androidRelations.filter(({ relation }) => granting(relation).length > 0);
@@ -266,7 +266,7 @@ export function appleAppSiteAssociationPoints(fetched: Fetched, appId: string | 
     return points;
   }
   if (appId === undefined) {
-    return [...points, fail('app/settings.ts: appleTeamId is not set, so the app id cannot be looked for')];
+    return [...points, fail('src/settings.ts: appleTeamId is not set, so the app id cannot be looked for')];
   }
   const file = json as { applinks?: { details?: unknown }; webcredentials?: { apps?: unknown } } | null;
   return [...points, ...universalLinksPoints(file?.applinks?.details, appId), ...webCredentialsPoints(file?.webcredentials?.apps, appId)];

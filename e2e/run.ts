@@ -13,7 +13,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import { flowVariables, openedPageSteps, reloadStep, type Platform } from './variables';
 
 const platform = process.argv[2] as Platform;

@@ -1,11 +1,11 @@
 /**
  * What the end-to-end flows (e2e/flows) are given, as Maestro variables: the app's
- * id and address from app/settings.ts, where the app takes them, and what the
+ * id and address from src/settings.ts, where the app takes them, and what the
  * site's pages show. The texts are those of the default homeUrl,
  * https://example.com; for another site set the E2E_* environment variables
  * (README, "Continuous integration").
  */
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 
 export type Platform = 'android' | 'ios';
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import { checkColor } from '../config/checkSettings';
 import { brandSources, readBrandDirectory, renderBrandImages } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';

@@ -9,7 +9,7 @@
 // platforms look for them; --origin reads them from another https origin instead.
 import { parseArgs } from 'node:util';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import type { Settings } from '../config/checkSettings';
 import { checkAndroidSigningFingerprints, checkAppleTeamId, checkHomeUrl } from '../config/checkSettings';
 import { appleAppSiteAssociationPoints, assetLinksPoints, fetchFile, type Point } from '../config/checkSite';

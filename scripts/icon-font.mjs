@@ -20,7 +20,7 @@ const glyphMap = JSON.parse(
   fs.readFileSync(path.join(vendor, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json'), 'utf8'),
 );
 
-/** The glyphs app/TopBar.tsx draws, by their MaterialIcons names. */
+/** The glyphs src/TopBar.tsx draws, by their MaterialIcons names. */
 const glyphNames = ['arrow-back-ios-new', 'refresh', 'arrow-forward-ios'];
 
 // Android finds the font by its file name; iOS by the family name in the font

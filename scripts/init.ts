@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import { checkAndroidPackage, checkIosBundleIdentifier } from '../config/checkSettings';
 import { brandDirectory } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';

@@ -1,5 +1,5 @@
 // The two files the site publishes so that its links open in the app and its
-// saved passwords and passkeys work there, written from app/settings.ts into
+// saved passwords and passkeys work there, written from src/settings.ts into
 // <folder>/.well-known/ (default: site/), as the platforms read them. Copy that
 // folder's contents to the root of the site.
 //
@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { settings } from '../app/settings';
+import { settings } from '../src/settings';
 import type { Settings } from '../config/checkSettings';
 import {
   checkAndroidPackage,
@@ -48,7 +48,7 @@ function main(): number {
       urlPath: assetLinksPath,
       json: fingerprints.length > 0 ? assetLinks(owner.androidPackage, fingerprints) : undefined,
       missing:
-        'app/settings.ts: androidSigningFingerprints is empty. Add the SHA-256 fingerprint of every key that signs ' +
+        'src/settings.ts: androidSigningFingerprints is empty. Add the SHA-256 fingerprint of every key that signs ' +
         'the app: the EAS key (npx eas-cli credentials, Android, the keystore) and, for installs from Google Play, ' +
         'the Play App Signing key (Play Console, App integrity, App signing). See README, "Links into the app".',
     },
@@ -56,7 +56,7 @@ function main(): number {
       urlPath: appleAppSiteAssociationPath,
       json: owner.appleTeamId ? appleAppSiteAssociation(appleAppId(owner.appleTeamId, owner.iosBundleIdentifier)) : undefined,
       missing:
-        'app/settings.ts: appleTeamId is not set. Copy the Team ID from your Apple Developer account ' +
+        'src/settings.ts: appleTeamId is not set. Copy the Team ID from your Apple Developer account ' +
         '(Membership details). See README, "Links into the app".',
     },
   ];

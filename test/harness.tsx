@@ -18,7 +18,7 @@ import {
 import type * as fontkit from 'fontkit';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { main } from '../app/main';
+import { main } from '../src/main';
 import { fakeWindow } from './fakePhone';
 
 /**

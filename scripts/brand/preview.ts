@@ -8,8 +8,8 @@ import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { readableOn } from '../../app/contrast';
-import { loadBarIndicatorFor, theme } from '../../app/Theme';
+import { readableOn } from '../../src/contrast';
+import { loadBarIndicatorFor, theme } from '../../src/Theme';
 
 /** Where `npm run brand-assets` writes it; git ignores it. Outside assets/brand/, whose files are sources. */
 export const brandPreviewPath = 'brand-preview.png';
@@ -54,7 +54,7 @@ const themedGlyph = '#0B3D91';
 const wallpaper = '#B0BEC5';
 const shade = '#1B1B1F';
 
-// What the top bar draws (app/TopBar.tsx): three 24 dp glyphs spaced around its 100 dp leading area.
+// What the top bar draws (src/TopBar.tsx): three 24 dp glyphs spaced around its 100 dp leading area.
 const glyphs = ['\uE2EA', '\uE5D5', '\uE5E1'];
 const leadingWidth = 100;
 const statusBarHeight = 24;

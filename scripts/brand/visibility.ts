@@ -5,7 +5,7 @@
  */
 import sharp from 'sharp';
 
-import { contrast, controlContrast } from '../../app/contrast';
+import { contrast, controlContrast } from '../../src/contrast';
 import type { PreviewColours } from './preview';
 
 // What a launcher mask shows of the 108 dp adaptive layer.
@@ -94,7 +94,7 @@ export async function logoVisibility(images: Map<string, Buffer>, { splashBackgr
       (verdict.contrast < blank
         ? `the app would show a blank ${what}: ${file} draws its logo in ${figures}. `
         : `the ${what}'s logo would hardly stand out: ${file} draws it in ${figures}. `) +
-        `Set splashBackgroundColor in app/settings.ts to a colour the logo stands out from, or supply an icon that does, ` +
+        `Set splashBackgroundColor in src/settings.ts to a colour the logo stands out from, or supply an icon that does, ` +
         `its logo on an opaque tile of its own: in the site's manifest (npm run init), or as assets/brand/icon.png (npm run brand-assets).`,
     );
   }

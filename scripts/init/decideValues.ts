@@ -5,7 +5,7 @@
  */
 import { domainToUnicode } from 'node:url';
 
-import { readableOn } from '../../app/contrast';
+import { readableOn } from '../../src/contrast';
 import type { SiteRead } from './readSite';
 import { InitError } from './InitError';
 import { settingsPath } from './settingsFile';

@@ -151,7 +151,7 @@ function advice(response: Response): string {
     case response.status === 403:
       return (
         ` A firewall or bot protection in front of the site may be blocking scripts: allow requests with the ` +
-        `User-Agent "${userAgent}", or fill in app/settings.ts by hand (README, "Settings").`
+        `User-Agent "${userAgent}", or fill in src/settings.ts by hand (README, "Settings").`
       );
     case response.status === 429:
       return ` The server limits how often it may be asked: wait${wait} and run init again; if it keeps answering so, allow requests with the User-Agent "${userAgent}".`;

@@ -25,7 +25,7 @@ export async function readSite(address: URL, limit: TimeLimit): Promise<SiteRead
   if (!page.manifestUrl) {
     throw new InitError(
       `the site ${pageFile.url.href} has no web app manifest: its page has no <link rel="manifest" href="...">. ` +
-        `Add a manifest to the site, or fill in app/settings.ts by hand (README, "Settings").`,
+        `Add a manifest to the site, or fill in src/settings.ts by hand (README, "Settings").`,
     );
   }
   if (page.manifestUrl.protocol === 'data:') {

@@ -1,5 +1,5 @@
 /**
- * Rewrites the values of some settings in app/settings.ts and nothing else: every
+ * Rewrites the values of some settings in src/settings.ts and nothing else: every
  * other line, comment and setting stays as written, so settings added by hand or on
  * another branch survive. Each value it rewrites must be a plain string literal.
  */
@@ -7,7 +7,7 @@ import ts from 'typescript';
 
 import { InitError } from './InitError';
 
-export const settingsPath = 'app/settings.ts';
+export const settingsPath = 'src/settings.ts';
 
 function settingsObject(file: ts.SourceFile): ts.ObjectLiteralExpression | undefined {
   for (const statement of file.statements) {

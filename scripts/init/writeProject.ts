@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settings } from '../../app/settings';
+import { settings } from '../../src/settings';
 import { checkSettings, SettingsError, type Settings } from '../../config/checkSettings';
 import type { Owned } from './decideValues';
 import { androidPlaceholder, iosPlaceholder, placeholderPaths } from './firebasePlaceholders';

@@ -3,7 +3,7 @@
  * app they drive and the Maestro that runs them: every command is one Maestro
  * knows, every control a flow looks for is one the screen has, by the test id or
  * label it has here, and every value a flow reads is one e2e/run.ts passes, from
- * app/settings.ts. A renamed control or setting fails here before a hosted run.
+ * src/settings.ts. A renamed control or setting fails here before a hosted run.
  */
 import { screen } from '@testing-library/react-native';
 import fs from 'node:fs';

@@ -46,7 +46,7 @@ export async function startPushService(): Promise<boolean> {
   } catch (error) {
     console.warn(
       `Push notifications are off: the default Firebase app "[DEFAULT]" is missing (${messageOf(error)}). ` +
-        `Check the Firebase configuration file set as googleServicesFile in app/settings.ts ` +
+        `Check the Firebase configuration file set as googleServicesFile in src/settings.ts ` +
         `(now ${settings.googleServicesFile}) and rebuild the app.`,
     );
     return false;
