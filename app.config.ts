@@ -107,8 +107,6 @@ const config: ExpoConfig = {
           // React Native Firebase's pods pull Firebase in through Swift Package Manager,
           // which CocoaPods links only as dynamic frameworks.
           useFrameworks: 'dynamic',
-          // Newer Xcode requires the UIKit scene lifecycle.
-          enableSceneSupport: true,
         },
       },
     ],

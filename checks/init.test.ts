@@ -189,7 +189,7 @@ const good: [string, Site, string[], {
       brand: () => ({ 'icon.png': icon.any512 }),
       drawn: { icon: red, corner: blue, foreground: red },
       output: [
-        /primaryColor stays #0D767C: the manifest's theme_color "harbour-blue" is not a CSS colour, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts/,
+        /primaryColor stays #0D767C: the manifest's theme_color "harbour-blue" is not a CSS colour, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in src\/settings\.ts/,
         /note: the manifest's background_color "#1565C080" is translucent; splashBackgroundColor is its opaque colour, #1565C0, as browsers draw it\./,
         /appName "Harbour Street Shop and Café" is 28 characters; launchers show about 12/,
       ],
@@ -557,7 +557,7 @@ describe('npm run init', () => {
     await served.close();
     expect(status).toBe(0);
     expect(stdout).toContain('appName: corvanta -> Harbour');
-    expect(stdout).toMatch(/Would change:\n(.*\n)*  create assets\/brand\/icon\.png\n(.*\n)*  update app\/settings\.ts\n/);
+    expect(stdout).toMatch(/Would change:\n(.*\n)*  create assets\/brand\/icon\.png\n(.*\n)*  update src\/settings\.ts\n/);
     expect(stdout).toContain('Dry run: nothing was written.');
     expect(tree(copy)).toEqual(before);
   });

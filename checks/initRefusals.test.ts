@@ -115,7 +115,7 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     [
       'a firewall that blocks scripts',
       { site: () => ({ '/': { status: 403, body: 'Access denied' } }) },
-      /the site https:\/\/localhost:\d+\/ answered 403 Forbidden\. A firewall or bot protection .* allow requests with the User-Agent "corvanta-init \(npm run init\)", or fill in app\/settings\.ts by hand/,
+      /the site https:\/\/localhost:\d+\/ answered 403 Forbidden\. A firewall or bot protection .* allow requests with the User-Agent "corvanta-init \(npm run init\)", or fill in src\/settings\.ts by hand/,
     ],
     ['a page served where the manifest should be', { site: () => ({ ...withManifest({})(0), '/m.json': html('<title>Harbour</title>') }) }, /the manifest https:\/\/localhost:\d+\/m\.json is an HTML page, not a manifest/],
     [
@@ -139,7 +139,7 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     [
       'a setting it owns that is not a plain string',
       { site: full, prepare: (copy) => fs.writeFileSync(path.join(copy, 'src/settings.ts'), read(copy, 'src/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')")) },
-      /app\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
+      /src\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
     ],
     ['an id of the owner that is not valid', { site: full, args: ['--android-package', 'com.example.new'] }, /--android-package: must be a valid Android application id/],
   ])('%s', async (_case, { site, address, args = [], untrusted, silent, prepare }, message) => {
@@ -195,7 +195,7 @@ describe('npm run init, all or nothing, with an undo', () => {
     const before = tree(copy);
     const { status, stderr } = await runInit(copy, cert.cert, '--undo');
     expect(status).toBe(1);
-    expect(stderr).toMatch(/^npm run init: app\/settings\.ts changed after init wrote it, and undo would lose that\./);
+    expect(stderr).toMatch(/^npm run init: src\/settings\.ts changed after init wrote it, and undo would lose that\./);
     expect(tree(copy)).toEqual(before);
   });
 

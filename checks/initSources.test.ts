@@ -249,7 +249,7 @@ describe('npm run init, where the manifest is thin,', () => {
       {
         settings: { primaryColor: '#0D767C', splashBackgroundColor: '#FFFFFF' },
         output: [
-          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in app\/settings\.ts\./,
+          /warning: primaryColor stays #0D767C: the manifest's theme_color is missing, nor has the page a <meta name="theme-color">\. Give the manifest a theme_color, or set primaryColor in src\/settings\.ts\./,
           /note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing, nor does the page give <html> or <body> a background\./,
         ],
       },

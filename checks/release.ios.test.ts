@@ -128,8 +128,9 @@ describe('generated iOS project', () => {
 
   it('shows light status-bar content at launch, over the teal splash screen, app-wide, in light mode only', () => {
     expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
-    // React Native's StatusBar only works with the app-wide style.
-    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
+    // React Native's StatusBar sets the style through its view controllers: the app-wide
+    // setters do nothing in apps built with the iOS 27 SDK.
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(true);
     expect(info.UIUserInterfaceStyle).toBe('Light');
   });
 
@@ -148,9 +149,10 @@ describe('generated iOS project', () => {
     expect(manifest.UIApplicationSupportsMultipleScenes).toBe(false);
     const roles = manifest.UISceneConfigurations as Record<string, Dict[]>;
     expect(roles.UIWindowSceneSessionRoleApplication.map((role) => role.UISceneDelegateClassName)).toEqual([
-      'EXExpoAppSceneDelegate',
+      '$(PRODUCT_MODULE_NAME).SceneDelegate',
     ]);
-    // The scene delegate makes the window and starts React Native; the app delegate must not as well.
+    // Expo's scene delegate makes the window and starts React Native; the app delegate must not as well.
+    expect(gen(IOSConfig.XcodeUtils.getProjectName(copy), 'SceneDelegate.swift')).toMatch(/class SceneDelegate: ExpoAppSceneDelegate\b/);
     expect(gen(IOSConfig.XcodeUtils.getProjectName(copy), 'AppDelegate.swift')).not.toContain('startReactNative(');
   });
 

@@ -143,7 +143,7 @@ describe('easProjectId', () => {
 
   it.each(['', 'corvanta', '0f8fad5bd9cb469fa16570867728950e', '{0f8fad5b-d9cb-469f-a165-70867728950e}', '0f8fad5b-d9cb-469f-a165-70867728950g'])(
     'refuses %p',
-    (id) => expect(() => checkEasProjectId(id)).toThrow(/^app\/settings.ts: easProjectId must be the EAS project's id, a UUID/),
+    (id) => expect(() => checkEasProjectId(id)).toThrow(/^src\/settings.ts: easProjectId must be the EAS project's id, a UUID/),
   );
 });
 
@@ -155,7 +155,7 @@ describe('version', () => {
   ])('%s becomes versionCode %i', (version, code) => expect(versionCodeOf(version)).toBe(code));
 
   it.each(['1.0', '1.100.0', 'v1.0.0', '0.0.0'])('refuses %p', (version) =>
-    expect(() => versionCodeOf(version)).toThrow(/^app\/settings.ts: version must/),
+    expect(() => versionCodeOf(version)).toThrow(/^src\/settings.ts: version must/),
   );
 });
 

@@ -88,7 +88,7 @@ function options(argv: string[]): Options | undefined {
         check(value);
       }
     } catch (error) {
-      throw new InitError(`${flag}: ${(error as Error).message.replace(/^app\/settings\.ts: \w+ /, '')}`);
+      throw new InitError(`${flag}: ${(error as Error).message.replace(/^src\/settings\.ts: \w+ /, '')}`);
     }
   }
   return {

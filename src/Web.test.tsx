@@ -97,7 +97,7 @@ describe('web view', () => {
   it.each(['tel:+15551234567', 'mailto:owner@example.com', 'sms:+15551234567', 'intent://scan#Intent;end', 'https://example.com/about'])(
     'leaves a link to %s to the web view and hands it to no other app',
     async (url) => {
-      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
       const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
       await startApp();
       await sendFromWebView('onShouldStartLoadWithRequest', { url, lockIdentifier: 7, navigationType: 'click' });

@@ -40,7 +40,8 @@ export function Web({ startPage }: { startPage: string }) {
   const webView = useMemo(
     () =>
       page && (
-        <WebView
+        // The library's types default the extra props to `undefined`, which leaves no props at all.
+        <WebView<object>
           key={page.generation}
           ref={controller}
           source={page.source}

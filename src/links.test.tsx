@@ -36,7 +36,9 @@ const addresses: [string, string | null, string | null][] = [
   ['https://partner.example.org/offer?token=s3cret', null, 'https://partner.example.org'],
   ['https://example.com.evil.example/login?token=s3cret', null, 'https://example.com.evil.example'],
   ['https://example.com@evil.example/reset?token=s3cret', null, 'https://evil.example'],
-  ['https://ｅｘａｍｐｌｅ.com/reset?token=s3cret', null, 'https://ｅｘａｍｐｌｅ.com'],
+  // Full-width letters fold to ASCII in the URL parser, as in every browser: the same site.
+  ['https://ｅｘａｍｐｌｅ.com/reset?token=s3cret', 'https://example.com/reset?token=s3cret', null],
+  ['https://ex\u0430mple.com/reset?token=s3cret', null, 'https://xn--exmple-4nf.com'],
   ['http://example.com/reset?token=s3cret', null, 'http://example.com'],
   ['https://example.com:8443/reset?token=s3cret', null, 'https://example.com:8443'],
   ['exp+corvanta://expo-development-client/?url=http%3A%2F%2F10.0.2.2%3A8081&token=s3cret', null, 'exp+corvanta://expo-development-client'],

@@ -45,7 +45,7 @@ function opened(what: string): void {
 /** How long start-up waits for the look-ups before it opens the start page. */
 export const lookUpDeadlineMs = 1000;
 
-const lookUps: [string, () => Promise<string | null>][] = [
+const lookUps: [string, () => Promise<string | null | undefined>][] = [
   ['the link that opened the app', () => Linking.getInitialURL()],
   ['the notification that opened the app', openingNotificationLink],
 ];
@@ -64,7 +64,7 @@ export function startPage(): Promise<string> {
       resolve(homeUrl);
     }, lookUpDeadlineMs);
     for (const [what, lookUp] of lookUps) {
-      const answered = (address: string | null) => {
+      const answered = (address: string | null | undefined) => {
         unanswered = unanswered.filter((other) => other !== what);
         const page = address && sitePage(address, what);
         if (!settled && (page || unanswered.length === 0)) {

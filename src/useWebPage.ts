@@ -54,7 +54,7 @@ type LoadFailure = { blank: boolean };
 
 /** `startPage`: where the web view starts, homeUrl or the page a link opened the app on. */
 export function useWebPage(startPage: string) {
-  const controller = useRef<WebView>(null);
+  const controller = useRef<WebView<object>>(null);
   const [progress, setProgress] = useState(0);
   /** null once a renderer has died too often: nothing is shown until reload. */
   const [page, setPage] = useState<Page | null>({ generation: 0, source: { uri: startPage, method: 'GET' } });

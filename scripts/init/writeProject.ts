@@ -58,7 +58,7 @@ function checkLikeABuild(root: string, owned: Owned, placeholders: Map<string, s
     if (!(error instanceof SettingsError)) {
       throw error;
     }
-    const ownFile = /^app\/settings\.ts: (googleServicesFile|googleServiceInfoPlist) /.test(error.message);
+    const ownFile = /^src\/settings\.ts: (googleServicesFile|googleServiceInfoPlist) /.test(error.message);
     throw new InitError(
       `the new settings would not build: ${error.message.replaceAll(scratch, '.')}` +
         (ownFile
