@@ -23,13 +23,13 @@ const pagePermissions = `${webViewSources}/RNCWebViewPagePermissions.java`;
 /** Each fix the patches carry: the lines, as installed, that make it. */
 const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: 'system back leaves fullscreen video first, and keeps its meaning once fullscreen ends',
     file: manager,
     lines: ['it.onBackPressedDispatcher.addCallback(callback)', 'exitFullscreenOnBack?.remove()'],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: 'a file input whose chooser cannot start, or starts with no activity, is answered with no files',
     file: module,
     lines: [
@@ -39,7 +39,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: 'a capture input opens the camera for the one kind of media it accepts, and the file chooser without a camera app',
     file: module,
     lines: [
@@ -50,13 +50,13 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: "a result for another module's request leaves the page's file input to its own",
     file: module,
     lines: ['if (requestCode != PICKER) {\n            return;\n        }'],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: "passkeys for the app's own site (WebAuthn in app mode), where the WebView offers it",
     file: manager,
     lines: [
@@ -65,7 +65,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: "a page's camera and microphone: the site's origin exactly and a listed capability, else refused at once",
     file: chromeClient,
     lines: [
@@ -74,7 +74,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: 'a request the page cancels closes the pending one',
     file: chromeClient,
     lines: [
@@ -83,7 +83,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: "a page's location: the site's origin and a listed capability, approximate is a grant, and no grant kept by the web view",
     file: chromeClient,
     lines: [
@@ -93,7 +93,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: "the site's origin and the list come from the app's manifest, compared by scheme, host and port",
     file: pagePermissions,
     lines: [
@@ -103,7 +103,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+001+android.patch',
     fix: 'with CAMERA declared and not granted, a file input that offers the camera asks for it first',
     file: module,
     lines: [
@@ -118,7 +118,7 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
 const webViewImpl = 'node_modules/react-native-webview/apple/RNCWebViewImpl.m';
 fixes.push(
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+002+ios.patch',
     fix: "camera and microphone: WebKit's prompt only for the site's origin (scheme, host and port) and a listed capability, every other request denied",
     file: webViewImpl,
     lines: [
@@ -132,7 +132,7 @@ fixes.push(
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+002+ios.patch',
     fix: 'location: the same rule, where WebKit asks the app (its public delegate method, iOS 27 on)',
     file: webViewImpl,
     lines: [
@@ -143,7 +143,7 @@ fixes.push(
     ],
   },
   {
-    patch: 'react-native-webview+14.0.1.patch',
+    patch: 'react-native-webview+14.0.1+002+ios.patch',
     fix: 'the owner is told which capability the site asked for and the setting, once each, and which origin was refused',
     file: webViewImpl,
     lines: [
@@ -175,7 +175,8 @@ function unpatchedCopy(file: string): string {
 }
 
 describe.each(patches)('%s', (file) => {
-  const [, name, version] = /^(.+)\+([^+]+)\.patch$/.exec(file.replace(/^(@[^+]+)\+/, '$1/'))!;
+  // name+version.patch, or name+version+NNN+part.patch for one of a sequence.
+  const [, name, version] = /^(.+?)\+([^+]+)(?:\+\d+\+[^+]+)?\.patch$/.exec(file.replace(/^(@[^+]+)\+/, '$1/'))!;
 
   it('is for the version installed', () => {
     const installed = JSON.parse(fs.readFileSync(path.join(projectRoot, 'node_modules', name, 'package.json'), 'utf8'));
