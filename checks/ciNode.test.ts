@@ -65,7 +65,7 @@ function source(machine: string, { cached, npmFails = false }: { cached?: string
   const run = spawnSync('bash', ['-c', '. .ci/node.sh; status=$?; echo "status=$status"; echo "node=$(node --version)"'], {
     cwd: projectRoot,
     encoding: 'utf8',
-    env: { PATH: `${bin}:/usr/bin:/bin`, HOME: scratch, CORVANTA_NODE_DIR: nodeDir },
+    env: { ...process.env, PATH: `${bin}:/usr/bin:/bin`, HOME: scratch, CORVANTA_NODE_DIR: nodeDir },
   });
   const callsFile = path.join(scratch, 'npm-calls');
   const calls = fs.existsSync(callsFile) ? fs.readFileSync(callsFile, 'utf8').trim().split('\n') : [];
