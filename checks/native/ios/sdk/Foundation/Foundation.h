@@ -1,5 +1,6 @@
-// The part of Foundation the patched permission code calls, with the signatures of
-// Apple's published headers (iOS SDK), for a syntax and type check on Linux.
+// The part of Foundation the web view's permission code calls (the library's delegate
+// methods and our module's decision), with the signatures of Apple's published headers
+// (iOS SDK), for a syntax and type check on Linux.
 #pragma once
 
 typedef signed char BOOL;
