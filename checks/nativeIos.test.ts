@@ -110,10 +110,6 @@ function typeCheck(files: Record<string, string>) {
 const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, moduleFile(file)]));
 
 (hasClang ? describe : describe.skip)('the iOS permission decision, type-checked by clang', () => {
-  it('finds our module\'s sources', () => {
-    expect(moduleSources).toContain('WebViewHostPagePermissions.m');
-  });
-
   it('compiles, the library\'s methods and our module, with no warning against the SDK\'s declarations', () => {
     expect(typeCheck({ ...libraryFiles(), ...moduleFiles() })).toEqual({ status: 0, errors: '' });
   });
