@@ -67,6 +67,15 @@ describe('expo config', () => {
     expect(status).not.toBe(0);
     expect(output).toContain(`src/settings.ts: ${message}`);
   });
+
+  it("stops when a prompt's text is blank, naming the setting", () => {
+    const edited = original.replace(/(\n  permissionPrompts: \{[^}]*location: )undefined/, "$1'  '");
+    expect(edited).not.toBe(original);
+    fs.writeFileSync(settingsFile(), edited);
+    const { status, output } = expo(copy, 'config', '--type', 'public');
+    expect(status).not.toBe(0);
+    expect(output).toContain("src/settings.ts: permissionPrompts location must be the text of the iPhone's prompt");
+  });
 });
 
 describe('expo config, on the brand colour', () => {

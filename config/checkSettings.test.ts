@@ -383,6 +383,7 @@ describe('pagePermissions and permissionPrompts', () => {
 
   it.each([
     [{ photos: 'Pick a photo.' }, `has "photos", which is none of 'camera', 'microphone', 'location'.`],
+    [{ Camera: 'Scan a parcel code.' }, `has "Camera", which is none of 'camera', 'microphone', 'location'.`],
     [{ location: '  ' }, "location must be the text of the iPhone's prompt"],
   ])('refuse %j', (prompts, problem) =>
     expect(() => checkPermissionPrompts(prompts)).toThrow(`src/settings.ts: permissionPrompts ${problem}`),

@@ -36,6 +36,14 @@ describe('the iPhone permission prompts', () => {
     });
   });
 
+  it.each([
+    ['camera', 'NSCameraUsageDescription'],
+    ['microphone', 'NSMicrophoneUsageDescription'],
+  ] as const)("uses the owner's %s text for the file input too, with the capability not listed", (capability, key) => {
+    const info = permissionInfoPlist({ ...base, pagePermissions: [], permissionPrompts: { ...noPrompts, [capability]: owner[capability] } });
+    expect(info[key]).toBe(owner[capability]);
+  });
+
   it('names an international site as people read it, in the prompt only', () => {
     const info = permissionInfoPlist({ ...base, homeUrl: 'https://bücher.example', pagePermissions: ['camera'] });
     expect(info.NSCameraUsageDescription).toContain('bücher.example');

@@ -1,16 +1,27 @@
-// Runs the patched permission decision on Linux (GNUstep's Foundation), against
-// WebKit's types as stand-ins and an Info.plist entry the case sets. One case a line
-// on stdin, fields split by '|':
+// Runs the app's page-permission decision (modules/web-view-host/ios) on Linux (GNUstep's
+// Foundation), as WebKit reaches it: through the web view library's delegate methods, taken
+// from the installed RNCWebViewImpl.m, and their hook. WebKit's types are stand-ins, the
+// Info.plist entry is the case's. One case a line on stdin, fields split by '|':
 //   entry | kind | frame origin | page origin | grant type
 // entry: "scheme host port allowed,words" ("-" for none listed), "none" or "malformed";
 // kind: camera, microphone, both or location; an origin: "protocol host port" ("-" for empty);
 // grant type: the library's mediaCapturePermissionGrantType, by name.
 // One line out per case: the decision, then each console line, split by '|'.
+// With --without-hook the module is not installed: the library decides alone.
 #import <Foundation/Foundation.h>
+#include <string.h>
+
+#import <React/RCTLog.h>
+#import "RNCWebViewImpl.h"
+#import "WebViewHostPagePermissions.h"
+
+// iOS 27's WKUIDelegate method, as Apple's documentation declares it (not in the SDK the app
+// builds with): WebKit calls it on a delegate that responds to it.
+@protocol HarnessGeolocationDelegate <NSObject>
+- (void)webView:(WKWebView *)webView requestGeolocationPermissionForOrigin:(WKSecurityOrigin *)origin initiatedByFrame:(WKFrameInfo *)frame decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler;
+@end
 
 static NSDictionary *harnessInfo;
-// WebKit's web view is only ever passed along, never used.
-static WKWebView *noWebView;
 static NSMutableArray<NSString *> *harnessLog;
 
 @implementation NSBundle (Harness)
@@ -30,6 +41,10 @@ void _RCTLogNativeInternal(RCTLogLevel level, const char *file, int line, NSStri
 
 // GCC's runtime takes instance variables only in an interface: WebKit's classes
 // are implemented empty, and the cases' origins and frames are subclasses.
+@implementation WKWebView
+- (NSURL *)URL { return nil; }
+@end
+
 @implementation WKSecurityOrigin
 - (NSString *)protocol { return @""; }
 - (NSString *)host { return @""; }
@@ -78,6 +93,22 @@ void _RCTLogNativeInternal(RCTLogLevel level, const char *file, int line, NSStri
 - (WKSecurityOrigin *)securityOrigin { return _origin; }
 @end
 
+// The web view showing the page: the library's "same host" option compares its URL's host.
+@interface HarnessWebView : WKWebView {
+  NSURL *_url;
+}
+- (instancetype)initWithPage:(WKSecurityOrigin *)page;
+@end
+
+@implementation HarnessWebView
+- (instancetype)initWithPage:(WKSecurityOrigin *)page
+{
+  _url = page.host.length == 0 ? nil : [[NSURL alloc] initWithString:[NSString stringWithFormat:@"%@://%@/", page.protocol, page.host]];
+  return self;
+}
+- (NSURL *)URL { return _url; }
+@end
+
 static NSString *field(NSArray<NSString *> *fields, NSUInteger i)
 {
   return [[fields objectAtIndex:i] stringByTrimmingCharactersInSet:[NSCharacterSet whitespaceCharacterSet]];
@@ -114,9 +145,12 @@ static RNCWebViewPermissionGrantType grantTypeOf(NSString *name)
   return (RNCWebViewPermissionGrantType)[[types objectForKey:name] unsignedIntegerValue];
 }
 
-int main(void)
+int main(int argc, char **argv)
 {
   @autoreleasepool {
+    if (!(argc > 1 && strcmp(argv[1], "--without-hook") == 0)) {
+      [WebViewHostPagePermissions install];
+    }
     NSData *input = [[NSFileHandle fileHandleWithStandardInput] readDataToEndOfFile];
     NSString *text = [[NSString alloc] initWithData:input encoding:NSUTF8StringEncoding];
     NSArray *names = @[@"Prompt", @"Grant", @"Deny"];
@@ -131,6 +165,7 @@ int main(void)
       NSString *kind = field(fields, 1);
       WKSecurityOrigin *page = [[HarnessOrigin alloc] initWithText:field(fields, 3)];
       WKFrameInfo *frame = [[HarnessFrame alloc] initWithOrigin:[[HarnessOrigin alloc] initWithText:field(fields, 2)]];
+      WKWebView *webView = [[HarnessWebView alloc] initWithPage:page];
       impl->_mediaCapturePermissionGrantType = grantTypeOf(field(fields, 4));
 
       __block NSString *decision = @"never answered";
@@ -140,11 +175,16 @@ int main(void)
         decision = [names objectAtIndex:(NSUInteger)value];
       };
       if ([kind isEqualToString:@"location"]) {
-        [impl webView:noWebView requestGeolocationPermissionForOrigin:page initiatedByFrame:frame decisionHandler:decide];
+        if ([impl respondsToSelector:@selector(webView:requestGeolocationPermissionForOrigin:initiatedByFrame:decisionHandler:)]) {
+          [(id<HarnessGeolocationDelegate>)impl webView:webView requestGeolocationPermissionForOrigin:page initiatedByFrame:frame decisionHandler:decide];
+        } else {
+          // Not implemented: WebKit shows its own prompt.
+          decide(WKPermissionDecisionPrompt);
+        }
       } else {
         WKMediaCaptureType type = [kind isEqualToString:@"camera"] ? WKMediaCaptureTypeCamera
             : [kind isEqualToString:@"microphone"] ? WKMediaCaptureTypeMicrophone : WKMediaCaptureTypeCameraAndMicrophone;
-        [impl webView:noWebView requestMediaCapturePermissionForOrigin:page initiatedByFrame:frame type:type decisionHandler:decide];
+        [impl webView:webView requestMediaCapturePermissionForOrigin:page initiatedByFrame:frame type:type decisionHandler:decide];
       }
       if (answers > 1) {
         decision = @"answered twice";

@@ -1,5 +1,6 @@
-// The part of Foundation the patched permission code calls, with the signatures of
-// Apple's published headers (iOS SDK), for a syntax and type check on Linux.
+// The part of Foundation the web view's permission code calls (the library's delegate
+// methods and our module's decision), with the signatures of Apple's published headers
+// (iOS SDK), for a syntax and type check on Linux.
 #pragma once
 
 typedef signed char BOOL;
@@ -13,6 +14,15 @@ typedef __SIZE_TYPE__ size_t;
 #define NS_FORMAT_FUNCTION(F, A) __attribute__((format(__NSString__, F, A)))
 #define NS_ASSUME_NONNULL_BEGIN _Pragma("clang assume_nonnull begin")
 #define NS_ASSUME_NONNULL_END _Pragma("clang assume_nonnull end")
+
+// <os/availability.h>, which Foundation brings in: API_AVAILABLE(ios(15.0)) and the like, for
+// one platform or two, as availability attributes.
+#define __API_AV_ios(v) __attribute__((availability(ios, introduced = v)))
+#define __API_AV_macos(v) __attribute__((availability(macos, introduced = v)))
+#define __API_AV1(a) __API_AV_##a
+#define __API_AV2(a, b) __API_AV_##a __API_AV_##b
+#define __API_AV_PICK(_1, _2, NAME, ...) NAME
+#define API_AVAILABLE(...) __API_AV_PICK(__VA_ARGS__, __API_AV2, __API_AV1, ~)(__VA_ARGS__)
 
 NS_ASSUME_NONNULL_BEGIN
 
@@ -48,6 +58,12 @@ typedef struct {
 + (instancetype)stringWithFormat:(NSString *)format, ... NS_FORMAT_FUNCTION(1, 2);
 - (BOOL)isEqualToString:(NSString *)aString;
 - (NSString *)stringByAppendingString:(NSString *)aString;
+- (BOOL)hasPrefix:(NSString *)str;
+- (BOOL)hasSuffix:(NSString *)str;
+@end
+
+@interface NSURL : NSObject
+@property (nullable, readonly, copy) NSString *host;
 @end
 
 @interface NSNumber : NSObject
