@@ -114,45 +114,18 @@ const fixes: { patch: string; fix: string; file: string; lines: string[] }[] = [
   },
 ];
 
-// iOS: who gets the camera, the microphone and the location.
+// iOS: the permission delegate methods hand each request to our module's hook first.
 const webViewImpl = 'node_modules/react-native-webview/apple/RNCWebViewImpl.m';
-fixes.push(
-  {
-    patch: 'react-native-webview+14.0.1+002+ios.patch',
-    fix: "camera and microphone: WebKit's prompt only for the site's origin (scheme, host and port) and a listed capability, every other request denied",
-    file: webViewImpl,
-    lines: [
-      'NSDictionary *site = [[NSBundle mainBundle] objectForInfoDictionaryKey:RNCPagePermissionsKey];',
-      // The asking frame's origin and the page's, each against the site's.
-      'WKSecurityOrigin *asking[] = {frame.securityOrigin, pageOrigin};',
-      'NSInteger originPort = asking[i].port == 0 ? RNCDefaultPort(protocol) : asking[i].port;',
-      'BOOL isSite = asking[i] != nil && [protocol isEqualToString:scheme.lowercaseString] &&\n' +
-        '        [originHost isEqualToString:host.lowercaseString] && originPort == port.integerValue;',
-      'if (!RNCPagePermissionAllowed(frame, origin, capabilities)) {\n    decisionHandler(WKPermissionDecisionDeny);',
-    ],
-  },
-  {
-    patch: 'react-native-webview+14.0.1+002+ios.patch',
-    fix: 'location: the same rule, where WebKit asks the app (its public delegate method, iOS 27 on)',
-    file: webViewImpl,
-    lines: [
-      '   requestGeolocationPermissionForOrigin:(WKSecurityOrigin *)origin\n' +
-        '                        initiatedByFrame:(WKFrameInfo *)frame\n' +
-        '                         decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler {\n' +
-        '  decisionHandler(RNCPagePermissionAllowed(frame, origin, @[@"location"]) ? WKPermissionDecisionPrompt : WKPermissionDecisionDeny);',
-    ],
-  },
-  {
-    patch: 'react-native-webview+14.0.1+002+ios.patch',
-    fix: 'the owner is told which capability the site asked for and the setting, once each, and which origin was refused',
-    file: webViewImpl,
-    lines: [
-      'RCTLogWarn(@"Refused %@ to %@: only pages of %@ may ask for it."',
-      `RCTLogWarn(@"Refused %@ to %@: add '%@' to pagePermissions in src/settings.ts to let the site's pages ask for it."`,
-      'if (![toldMissing containsObject:capability]) {\n      [toldMissing addObject:capability];',
-    ],
-  },
-);
+fixes.push({
+  patch: 'react-native-webview+14.0.1+002+ios.patch',
+  fix: "camera, microphone and location requests reach the app's hook before the library answers them",
+  file: webViewImpl,
+  lines: [
+    'id<RNCWebViewPermissionsHook> RNCWebViewPermissionsHookCurrent;',
+    'if (RNCWebViewPermissionsHookCurrent != nil && [RNCWebViewPermissionsHookCurrent handleMediaCaptureRequestForOrigin:origin initiatedByFrame:frame type:type decisionHandler:decisionHandler]) return;',
+    'if (RNCWebViewPermissionsHookCurrent != nil && [RNCWebViewPermissionsHookCurrent handleGeolocationRequestForOrigin:origin initiatedByFrame:frame decisionHandler:decisionHandler]) return;',
+  ],
+});
 
 function git(cwd: string, ...args: string[]) {
   return spawnSync('git', args, { cwd, encoding: 'utf8' });
