@@ -57,7 +57,7 @@ describe('expo config', () => {
     ['the shipped settings, the placeholders', 'com.example.corvanta', false, 'com-example-corvanta', './firebase/google-services.placeholder.json'],
     ["another site's package, its file from GOOGLE_SERVICES_JSON", 'com.shop.app', true, 'com-shop-app', 'FROM_ENV'],
   ])('takes the slug from androidPackage and the Firebase files from EAS, with %s', (_case, id, fromEnv, slug, androidFile) => {
-    const env: NodeJS.ProcessEnv = {};
+    const env: Record<string, string> = {};
     if (fromEnv) {
       const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-eas-file-'));
       env.GOOGLE_SERVICES_JSON = path.join(outside, 'google-services.json');

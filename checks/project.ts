@@ -29,7 +29,7 @@ export function expo(cwd: string, ...args: string[]) {
 }
 
 /** The Expo CLI with variables added to its environment, as EAS Build adds its own. */
-export function expoWithEnv(cwd: string, env: NodeJS.ProcessEnv, ...args: string[]) {
+export function expoWithEnv(cwd: string, env: Record<string, string>, ...args: string[]) {
   const result = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/expo/bin/cli'), ...args], {
     cwd,
     encoding: 'utf8',

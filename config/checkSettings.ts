@@ -387,7 +387,7 @@ export const firebaseFileVariables = {
 /** The file a Firebase environment variable names, when it is set; one that is absent stops the build. */
 export function firebaseFileFromEnvironment(
   setting: keyof typeof firebaseFileVariables,
-  env: NodeJS.ProcessEnv,
+  env: Readonly<Record<string, string | undefined>>,
   projectRoot: string,
 ): string | undefined {
   const variable = firebaseFileVariables[setting];
@@ -416,7 +416,7 @@ export function checkSettings(
   settings: Settings,
   projectRoot: string,
   warn?: (line: string) => void,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): { googleServicesFile: string; googleServiceInfoPlist: string; easProjectId: string | undefined; slug: string } {
   checkAppName(settings.appName);
   checkHomeUrl(settings.homeUrl);
