@@ -74,6 +74,25 @@ describe('expo config', () => {
     expect(config.android.googleServicesFile).toBe(fromEnv ? env.GOOGLE_SERVICES_JSON : androidFile);
   });
 
+  // EAS refuses no second upload of a version when it keeps the numbers, and ignores (with a
+  // warning) any the config sets: eas-cli's validateAppConfigForRemoteVersionSource.
+  it('leaves the build numbers to EAS, raised on every production build', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(copy, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, { autoIncrement?: boolean | string }>;
+    };
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    const { status, output } = expo(copy, 'config', '--type', 'public', '--json');
+    expect(status).toBe(0);
+    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as {
+      version: string;
+      android: { versionCode?: number };
+      ios: { buildNumber?: string };
+    };
+    expect([config.version, config.android.versionCode, config.ios.buildNumber]).toEqual(['1.0.0', undefined, undefined]);
+  });
+
   it.each([
     ['homeUrl', 'http://example.com', 'homeUrl must use https'],
     ['homeUrl', 'https://example.com/path', 'homeUrl must name the root of the site'],
