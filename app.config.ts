@@ -24,7 +24,7 @@ import { withSettingChangesInPlace } from './config/withSettingChangesInPlace';
 import { withSplashStatusBar } from './config/withSplashStatusBar';
 
 // Stops here, with a message naming the setting, when a deployment setting is wrong.
-const { googleServicesFile, googleServiceInfoPlist, easProjectId, versionCode } = checkSettings(settings, __dirname);
+const { googleServicesFile, googleServiceInfoPlist, easProjectId, slug } = checkSettings(settings, __dirname);
 
 const primary = theme.colors.primary;
 // Launch draws the status bar over the splash screen; the screen sets its own style as it mounts.
@@ -32,7 +32,8 @@ const launchStatusBarStyle = statusBarStyleOn(settings.splashBackgroundColor);
 
 const config: ExpoConfig = {
   name: settings.appName,
-  slug: 'corvanta',
+  slug,
+  // versionCode and buildNumber are EAS's (eas.json, appVersionSource remote), which ignores them here.
   version: settings.version,
   platforms: ['android', 'ios'],
   // The template locks portrait; the screen follows the device like any app.
@@ -41,7 +42,6 @@ const config: ExpoConfig = {
   primaryColor: primary,
   android: {
     package: settings.androidPackage,
-    versionCode,
     googleServicesFile,
     adaptiveIcon: {
       // The foreground is drawn for this background, like the launcher icon.
@@ -63,8 +63,6 @@ const config: ExpoConfig = {
   },
   ios: {
     bundleIdentifier: settings.iosBundleIdentifier,
-    // The same rule as Android's versionCode, so every release raises it.
-    buildNumber: String(versionCode),
     googleServicesFile: googleServiceInfoPlist,
     // iPhone only: a web site shown full screen has no iPad layout of its own.
     supportsTablet: false,

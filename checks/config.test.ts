@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { publicDebugKeyFingerprint } from '../config/checkSettings';
-import { copyProject, expo, removeCopy } from './project';
+import { copyProject, expo, expoWithEnv, removeCopy } from './project';
 
 jest.setTimeout(120_000);
 
@@ -46,6 +47,50 @@ describe('expo config', () => {
     expect(status).toBe(0);
     const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as { extra?: object };
     expect(config.extra).toEqual(extra);
+  });
+
+  type Public = { slug: string; android: { googleServicesFile: string }; ios: { googleServicesFile: string } };
+
+  // A cloud build started from a Git push has no ignored file: EAS writes the file
+  // environment variables' files outside the project and passes their paths.
+  it.each([
+    ['the shipped settings, the placeholders', 'com.example.corvanta', false, 'com-example-corvanta', './firebase/google-services.placeholder.json'],
+    ["another site's package, its file from GOOGLE_SERVICES_JSON", 'com.shop.app', true, 'com-shop-app', 'FROM_ENV'],
+  ])('takes the slug from androidPackage and the Firebase files from EAS, with %s', (_case, id, fromEnv, slug, androidFile) => {
+    const env: Record<string, string> = {};
+    if (fromEnv) {
+      const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-eas-file-'));
+      env.GOOGLE_SERVICES_JSON = path.join(outside, 'google-services.json');
+      fs.writeFileSync(
+        env.GOOGLE_SERVICES_JSON,
+        JSON.stringify({ project_info: { project_id: 'shop' }, client: [{ client_info: { android_client_info: { package_name: id } } }] }),
+      );
+      setSetting('androidPackage', id);
+    }
+    const { status, output } = expoWithEnv(copy, env, 'config', '--type', 'public', '--json');
+    expect(status).toBe(0);
+    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as Public;
+    expect(config.slug).toBe(slug);
+    expect(config.android.googleServicesFile).toBe(fromEnv ? env.GOOGLE_SERVICES_JSON : androidFile);
+  });
+
+  // EAS refuses no second upload of a version when it keeps the numbers, and ignores (with a
+  // warning) any the config sets: eas-cli's validateAppConfigForRemoteVersionSource.
+  it('leaves the build numbers to EAS, raised on every production build', () => {
+    const eas = JSON.parse(fs.readFileSync(path.join(copy, 'eas.json'), 'utf8')) as {
+      cli: { appVersionSource?: string };
+      build: Record<string, { autoIncrement?: boolean | string }>;
+    };
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    const { status, output } = expo(copy, 'config', '--type', 'public', '--json');
+    expect(status).toBe(0);
+    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as {
+      version: string;
+      android: { versionCode?: number };
+      ios: { buildNumber?: string };
+    };
+    expect([config.version, config.android.versionCode, config.ios.buildNumber]).toEqual(['1.0.0', undefined, undefined]);
   });
 
   it.each([

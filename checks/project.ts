@@ -25,10 +25,15 @@ export function removeCopy(copy: string) {
 }
 
 export function expo(cwd: string, ...args: string[]) {
+  return expoWithEnv(cwd, {}, ...args);
+}
+
+/** The Expo CLI with variables added to its environment, as EAS Build adds its own. */
+export function expoWithEnv(cwd: string, env: Record<string, string>, ...args: string[]) {
   const result = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/expo/bin/cli'), ...args], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
     timeout: 240_000,
   });
   return { status: result.status, output: `${result.stdout}\n${result.stderr}` };

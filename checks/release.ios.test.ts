@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { settings } from '../src/settings';
-import { googleServiceInfoPlistInUse, versionCodeOf } from '../config/checkSettings';
+import { googleServiceInfoPlistInUse } from '../config/checkSettings';
 import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 import { copyWithSettings } from './settingsCopy';
 
@@ -102,9 +102,10 @@ describe('generated iOS project', () => {
     expect(resolved).toBe(settings.iosBundleIdentifier);
   });
 
-  it('carries the version from the settings and a build number that rises with it', () => {
+  // EAS sets the build number on its builds (eas.json, appVersionSource remote).
+  it('carries the version from the settings, and leaves the build number to EAS', () => {
     expect(info.CFBundleShortVersionString).toBe(settings.version);
-    expect(info.CFBundleVersion).toBe(String(versionCodeOf(settings.version)));
+    expect(info.CFBundleVersion).toBe('1');
   });
 
   it('builds for iPhone only', () => {

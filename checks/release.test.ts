@@ -45,9 +45,9 @@ function usesPermissions(xml: string) {
   }));
 }
 
-/** Rows of the README's permissions table: permission, and who declares it. */
+/** Rows of the permissions table in docs/page-permissions.md: permission, and who declares it. */
 function readmePermissions() {
-  const readme = read(projectRoot, 'README.md');
+  const readme = read(projectRoot, 'docs/page-permissions.md');
   return [...readme.matchAll(/^\| `([\w.]+)` \| ([^|]+) \|/gm)].map(([, name, declaredBy]) => ({
     name,
     declaredBy: declaredBy.trim(),
@@ -96,7 +96,7 @@ describe('generated Android project', () => {
     });
   });
 
-  it('matches the README permissions table', () => {
+  it('matches the permissions table of docs/page-permissions.md', () => {
     const rows = readmePermissions();
     const byApp = rows.filter((row) => row.declaredBy.startsWith('app')).map((row) => row.name);
     const declared = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name);

@@ -346,7 +346,7 @@ it('has a test row for every workflow', () => {
 
 it('names one Node version, read by the setup action from package.json', () => {
   expect(packageJson.engines.node).toMatch(/^\d+\.x$/);
-  const section = /\n## Continuous integration\n[\s\S]*?\n## /.exec(read(projectRoot, 'README.md'))?.[0] ?? '';
+  const section = read(projectRoot, 'docs/ci.md');
   const named = `Node ${packageJson.engines.node.replace('.x', '')}`;
   expect({ named, inReadme: section.includes(named) }).toEqual({ named, inReadme: true });
 });

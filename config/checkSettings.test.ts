@@ -24,7 +24,9 @@ import {
   placeholderGoogleServiceInfoPlist,
   placeholderGoogleServicesFile,
   publicDebugKeyFingerprint,
-  versionCodeOf,
+  checkVersion,
+  firebaseFileVariables,
+  slugOf,
 } from './checkSettings';
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -148,15 +150,26 @@ describe('easProjectId', () => {
 });
 
 describe('version', () => {
-  it.each([
-    ['1.0.0', 10000],
-    ['0.0.1', 1],
-    ['2.13.7', 21307],
-  ])('%s becomes versionCode %i', (version, code) => expect(versionCodeOf(version)).toBe(code));
-
-  it.each(['1.0', '1.100.0', 'v1.0.0', '0.0.0'])('refuses %p', (version) =>
-    expect(() => versionCodeOf(version)).toThrow(/^src\/settings.ts: version must/),
+  it.each(['1.0.0', '0.0.1', '2.13.7', '1.100.0', '10.0.250'])('accepts %p', (version) =>
+    expect(() => checkVersion(version)).not.toThrow(),
   );
+
+  it.each(['1.0', '1.0.0.1', 'v1.0.0', '1.0.0-beta', '01.0.0', '1.0.0 ', '0.0.0'])('refuses %p', (version) =>
+    expect(() => checkVersion(version)).toThrow(/^src\/settings.ts: version must/),
+  );
+});
+
+describe('the Expo project slug', () => {
+  it.each([
+    ['com.example.corvanta', 'com-example-corvanta'],
+    ['example.harbour_shop', 'example-harbour-shop'],
+    ['io.Shop_1.App', 'io-shop-1-app'],
+    ['uk.co.example.app_2shop', 'uk-co-example-app-2shop'],
+  ])('comes from androidPackage %s as %s', (id, slug) => {
+    expect(slugOf(id)).toBe(slug);
+    // What Expo takes for a slug, and a URL scheme after "exp+" for the dev client.
+    expect(slug).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
+  });
 });
 
 describe('Firebase configuration files', () => {
@@ -259,7 +272,7 @@ describe('Firebase configuration files', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe(
       `warning: ./missing not found; building with the placeholder ${placeholder}, ` +
-        `so push notifications will not work (see README, "Firebase").`,
+        `so push notifications will not work (see docs/push.md).`,
     );
   });
 
@@ -270,7 +283,7 @@ describe('Firebase configuration files', () => {
       googleServicesFile: placeholderGoogleServicesFile,
       googleServiceInfoPlist: placeholderGoogleServiceInfoPlist,
       easProjectId: undefined,
-      versionCode: 10000,
+      slug: 'com-example-corvanta',
     });
     expect(warn).toHaveBeenCalledTimes(2);
   });
@@ -291,9 +304,44 @@ describe('Firebase configuration files', () => {
       googleServicesFile: './g.json',
       googleServiceInfoPlist: './G.plist',
       easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',
-      versionCode: 10000,
+      slug: 'com-shop-app',
     });
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  describe('from EAS file environment variables', () => {
+    // The settings' own files are absent, as on a cloud build started from a Git push.
+    const owner = { ...settings, androidPackage: 'com.shop.app', iosBundleIdentifier: 'com.shop.app' };
+
+    it('builds with the files they name, over the settings and without the placeholders', () => {
+      const env = { GOOGLE_SERVICES_JSON: write('eas-g.json', forPackage('com.shop.app')), GOOGLE_SERVICE_INFO_PLIST: write('eas-G.plist', infoPlist()) };
+      const warn = jest.fn();
+      expect(checkSettings(owner, dir, warn, env)).toMatchObject({ googleServicesFile: env.GOOGLE_SERVICES_JSON, googleServiceInfoPlist: env.GOOGLE_SERVICE_INFO_PLIST });
+      expect(warn).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['googleServicesFile', 'GOOGLE_SERVICES_JSON'],
+      ['googleServiceInfoPlist', 'GOOGLE_SERVICE_INFO_PLIST'],
+    ] as const)('stop the build when %s comes from %s naming no file', (setting, variable) => {
+      expect(firebaseFileVariables[setting]).toBe(variable);
+      const env = { GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.shop.app')), GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()), [variable]: path.join(dir, 'gone') };
+      expect(() => checkSettings(owner, dir, jest.fn(), env)).toThrow(
+        `src/settings.ts: ${setting} is replaced by the environment variable ${variable}, which names "${path.join(dir, 'gone')}", a file that does not exist.`,
+      );
+    });
+
+    it('hold the files they name to the same checks', () => {
+      const env = { GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.other.app')), GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()) };
+      expect(() => checkSettings(owner, dir, jest.fn(), env)).toThrow(/googleServicesFile ".*g.json" has no Android app for the package "com.shop.app"/);
+    });
+
+    it('count as unset when empty, as a workflow passes a variable nobody set', () => {
+      const warn = jest.fn();
+      expect(checkSettings(settings, projectRoot, warn, { GOOGLE_SERVICES_JSON: '', GOOGLE_SERVICE_INFO_PLIST: '' })).toMatchObject({
+        googleServicesFile: expect.stringMatching(/^\.\/firebase\//),
+      });
+    });
   });
 });
 

@@ -252,21 +252,27 @@ export function checkAppName(value: string): void {
   }
 }
 
-/** Android's versionCode, derived so that every release raises it: 1.2.3 -> 10203. */
-export function versionCodeOf(version: string): number {
-  const match = /^(\d{1,3})\.(\d{1,2})\.(\d{1,2})$/.exec(version);
-  if (!match) {
-    throw new SettingsError(
-      'version',
-      `must be MAJOR.MINOR.PATCH with MINOR and PATCH below 100, e.g. "1.0.0"; got "${version}".`,
-    );
+/**
+ * The version users see. EAS keeps the build numbers (eas.json: remote version source,
+ * raised on every production build), so a second upload of one version is not refused.
+ */
+export function checkVersion(version: string): void {
+  // App Store Connect takes up to three integers for CFBundleShortVersionString.
+  if (!/^(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})\.(0|[1-9]\d{0,8})$/.test(version)) {
+    throw new SettingsError('version', `must be MAJOR.MINOR.PATCH, three whole numbers, e.g. "1.0.0"; got "${version}".`);
   }
-  const [major, minor, patch] = match.slice(1).map(Number);
-  const code = major * 10_000 + minor * 100 + patch;
-  if (code < 1) {
+  if (version === '0.0.0') {
     throw new SettingsError('version', `must be above 0.0.0; got "${version}".`);
   }
-  return code;
+}
+
+/**
+ * The Expo project's slug, from androidPackage: each site gets a project of its own in
+ * the Expo account (npx eas-cli init), and keeps it, since the id cannot change once
+ * published. Letters, digits and "-", as the dev client's exp+<slug> scheme allows.
+ */
+export function slugOf(androidPackage: string): string {
+  return androidPackage.toLowerCase().replace(/[._]+/g, '-');
 }
 
 type GoogleServices = {
@@ -363,9 +369,40 @@ export function firebaseFileInUse(
   }
   warn(
     `warning: ${configured} not found; building with the placeholder ${placeholder}, ` +
-      `so push notifications will not work (see README, "Firebase").`,
+      `so push notifications will not work (see docs/push.md).`,
   );
   return placeholder;
+}
+
+/**
+ * Cloud builds started from a Git push upload no ignored file: there the Firebase files
+ * come as EAS file environment variables (eas env:create --type file), each holding the
+ * path of the file EAS wrote on the build machine.
+ */
+export const firebaseFileVariables = {
+  googleServicesFile: 'GOOGLE_SERVICES_JSON',
+  googleServiceInfoPlist: 'GOOGLE_SERVICE_INFO_PLIST',
+} as const;
+
+/** The file a Firebase environment variable names, when it is set; one that is absent stops the build. */
+export function firebaseFileFromEnvironment(
+  setting: keyof typeof firebaseFileVariables,
+  env: Readonly<Record<string, string | undefined>>,
+  projectRoot: string,
+): string | undefined {
+  const variable = firebaseFileVariables[setting];
+  const file = env[variable];
+  if (file === undefined || file === '') {
+    return undefined;
+  }
+  if (!fs.existsSync(path.resolve(projectRoot, file))) {
+    throw new SettingsError(
+      setting,
+      `is replaced by the environment variable ${variable}, which names "${file}", a file that does not exist. ` +
+        `On EAS, create it with eas env:create --type file (docs/push.md); elsewhere, unset it.`,
+    );
+  }
+  return file;
 }
 
 export const googleServicesFileInUse = (projectRoot: string, configured: string, warn?: (line: string) => void) =>
@@ -379,22 +416,27 @@ export function checkSettings(
   settings: Settings,
   projectRoot: string,
   warn?: (line: string) => void,
-): { googleServicesFile: string; googleServiceInfoPlist: string; easProjectId: string | undefined; versionCode: number } {
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): { googleServicesFile: string; googleServiceInfoPlist: string; easProjectId: string | undefined; slug: string } {
   checkAppName(settings.appName);
   checkHomeUrl(settings.homeUrl);
   checkAndroidPackage(settings.androidPackage);
   checkIosBundleIdentifier(settings.iosBundleIdentifier);
   checkColor('primaryColor', settings.primaryColor);
   checkColor('splashBackgroundColor', settings.splashBackgroundColor);
-  const versionCode = versionCodeOf(settings.version);
+  checkVersion(settings.version);
   checkEasProjectId(settings.easProjectId);
   checkAndroidSigningFingerprints(settings.androidSigningFingerprints);
   checkAppleTeamId(settings.appleTeamId);
   checkPagePermissions(settings.pagePermissions);
   checkPermissionPrompts(settings.permissionPrompts);
-  const googleServicesFile = googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);
+  const googleServicesFile =
+    firebaseFileFromEnvironment('googleServicesFile', env, projectRoot) ??
+    googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);
   checkGoogleServicesFile(path.resolve(projectRoot, googleServicesFile), settings.androidPackage);
-  const googleServiceInfoPlist = googleServiceInfoPlistInUse(projectRoot, settings.googleServiceInfoPlist, warn);
+  const googleServiceInfoPlist =
+    firebaseFileFromEnvironment('googleServiceInfoPlist', env, projectRoot) ??
+    googleServiceInfoPlistInUse(projectRoot, settings.googleServiceInfoPlist, warn);
   checkGoogleServiceInfoPlist(path.resolve(projectRoot, googleServiceInfoPlist), settings.iosBundleIdentifier);
-  return { googleServicesFile, googleServiceInfoPlist, easProjectId: settings.easProjectId, versionCode };
+  return { googleServicesFile, googleServiceInfoPlist, easProjectId: settings.easProjectId, slug: slugOf(settings.androidPackage) };
 }
