@@ -135,7 +135,7 @@ public final class SignInRule {
     String providerName = "https://" + host;
     List<String> returns = parameter(target.getRawQuery(), provider.returnParameter);
     if (parameter(target.getRawQuery(), "response_mode").contains("form_post")) {
-      return hint(host, "Sign-in: " + providerName + " answers with a form post (response_mode=form_post), which only the web view"
+      return hint(host, "Sign-in: " + providerName + " answers with a form post (response_mode form_post), which only the web view"
           + " can receive; it opens in the web view, where the provider may refuse it.");
     }
     if (returns.size() != 1) {
@@ -152,7 +152,8 @@ public final class SignInRule {
     String backHost = back.getHost() == null ? null : back.getHost().toLowerCase(Locale.ROOT);
     if (returnOnSite(returns.get(0)) == null) {
       String scheme = back.getScheme() == null ? "an address" : back.getScheme().toLowerCase(Locale.ROOT) + "://";
-      String named = backHost == null ? scheme : scheme + backHost + (back.getPort() == -1 ? "" : ":" + back.getPort());
+      String named = (backHost == null ? scheme : scheme + backHost + (back.getPort() == -1 ? "" : ":" + back.getPort()))
+          + (back.getRawUserInfo() != null ? " with a user name" : "");
       return hint(host, "Sign-in: " + providerName + " returns to " + named + ", not to a page of " + siteOrigin
           + "; it opens in the web view, where the provider may refuse it.");
     }
