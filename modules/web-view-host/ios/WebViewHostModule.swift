@@ -6,6 +6,8 @@ public class WebViewHostModule: Module {
     Name("WebViewHost")
 
     OnCreate {
+      // Sign-in pages that refuse web views open in the system's sign-in sheet (iOS 17.4+).
+      WebViewHostSignIn.install()
     }
   }
 }
