@@ -25,6 +25,7 @@ type Outcome = {
   log: string[];
   callbacksLeft: number;
   pending: number;
+  undelivered: string[];
 };
 
 /** What comes of the Auth Tab's answer, and of a phone without one. */
@@ -66,6 +67,12 @@ const answers: { case: string; phone?: string; answer: string; times?: number; e
     answer: '-',
     times: 2,
     expected: { taken: [true, true], loaded: [], callbacksLeft: 1 },
+  },
+  {
+    // MainActivity's super.onCreate(null) restores no registry: the new one knows no such request.
+    case: 'the activity recreated while the Auth Tab was open: the answer is dropped, the page stays',
+    answer: `recreated ${callback}?code=c`,
+    expected: { taken: [true], loaded: [], undelivered: [`${callback}?code=c`], log: [] },
   },
   {
     case: 'a browser with Custom Tabs but no Auth Tab',

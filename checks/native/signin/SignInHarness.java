@@ -33,12 +33,13 @@ import java.util.Map;
  * phone: authtab (a browser with Auth Tabs), customtabs (Custom Tabs only), unbindable
  * (Custom Tabs whose service will not bind), none (no such browser), noactivity.
  * answer, given at once by the activity's result registry: ok URL, ok-nothing, cancel,
- * failed, timedout, code N, or - (never answers). The app's meta-data: args[0] the site,
+ * failed, timedout, code N, recreated URL (OK with URL, to a recreated activity), or - (never answers). The app's meta-data: args[0] the site,
  * args[1] the providers, "-" for a missing entry. One JSON object a line on standard output.
  */
 public final class SignInHarness {
   static final class Phone extends Activity implements ActivityResultRegistryOwner {
     final List<String> authTabs = new ArrayList<>();
+    final List<String> undelivered = new ArrayList<>();
     String answer = "-";
     final Registry registry = new Registry();
 
@@ -57,6 +58,13 @@ public final class SignInHarness {
         switch (words[0]) {
           case "ok":
             dispatchResult(requestCode, AuthTabIntent.RESULT_OK, data.setData(Uri.parse(words[1])));
+            break;
+          case "recreated":
+            // The activity recreated while the tab was open: the template's super.onCreate(null)
+            // restores no registry state, so the new activity's registry gets the answer.
+            Registry fresh = new Registry();
+            boolean delivered = fresh.dispatchResult(requestCode, AuthTabIntent.RESULT_OK, data.setData(Uri.parse(words[1])));
+            undelivered.add(delivered ? "delivered" : words[1]);
             break;
           case "ok-nothing":
             dispatchResult(requestCode, AuthTabIntent.RESULT_OK, null);
@@ -134,7 +142,7 @@ public final class SignInHarness {
       taken.add(hook != null && hook.handle(view, request));
     }
     return "{\"installed\":" + (hook != null) + ",\"taken\":" + taken + ",\"authTabs\":" + json(phone.authTabs)
-        + ",\"loaded\":" + json(view.loaded) + ",\"customTabs\":" + json(CustomTabsIntent.started) + ",\"log\":" + json(Log.lines)
+        + ",\"loaded\":" + json(view.loaded) + ",\"customTabs\":" + json(CustomTabsIntent.started) + ",\"log\":" + json(Log.lines) + ",\"undelivered\":" + json(phone.undelivered)
         + ",\"callbacksLeft\":" + phone.registry.callbacks() + ",\"pending\":" + phone.registry.pendingResults.size() + "}";
   }
 
