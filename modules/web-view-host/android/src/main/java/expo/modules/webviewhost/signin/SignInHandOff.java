@@ -115,7 +115,7 @@ public final class SignInHandOff implements RNCWebViewSignInHook {
     int code = result.getResultCode();
     if (code == AuthTabIntent.RESULT_OK) {
       Uri back = result.getData() == null ? null : result.getData().getData();
-      // The browser returns only what matched the host and path; the rest of the address is the provider's.
+      // The browser matched the host and path alone: load nothing that is not a page of the site.
       SignInRule.Decision again = back == null ? null : rule.returnOnSite(back.toString());
       if (again == null) {
         Log.w(TAG, "Sign-in: the Auth Tab answered with no address of the site; the page stays as it was.");
