@@ -93,12 +93,8 @@ public abstract class ActivityResultRegistry {
     return true;
   }
 
-  /** Not in the real class: what the harness reads back. */
+  /** Not in the real class (nor is pendingResults public there): what the harness reads back; the code never calls it. */
   public final int callbacks() {
     return keyToCallback.size();
-  }
-
-  public final int requestCodes() {
-    return keyToRc.size();
   }
 }
