@@ -20,6 +20,7 @@ import { withLightTheme } from './config/withLightTheme';
 import { withNoDataBackup } from './config/withNoDataBackup';
 import { withNotificationIcon } from './config/withNotificationIcon';
 import { withPagePermissions } from './config/withPagePermissions';
+import { signInInfoPlist, withSignInProviders } from './config/withSignInProviders';
 import { withSettingChangesInPlace } from './config/withSettingChangesInPlace';
 import { withSplashStatusBar } from './config/withSplashStatusBar';
 
@@ -75,6 +76,8 @@ const config: ExpoConfig = {
     infoPlist: {
       // The camera, microphone and location prompts, and what the site's pages may ask for.
       ...permissionInfoPlist(settings),
+      // The site and the sign-in providers whose pages open in the system's sign-in browser.
+      ...signInInfoPlist(settings.homeUrl, settings.signInProviders),
       // A long press on a page's image offers "Add to Photos"; iOS ends an app that saves without saying why.
       NSPhotoLibraryAddUsageDescription: 'Lets you save images from pages you open to your photo library.',
       CFBundleDevelopmentRegion: 'en',
@@ -127,6 +130,8 @@ const androidPlugins: ((config: ExpoConfig) => ExpoConfig)[] = [
   withCameraQueries,
   // What the site's pages may ask for: the permissions, and the site and list the web view reads.
   (base) => withPagePermissions(base, { homeUrl: settings.homeUrl, pagePermissions: settings.pagePermissions }),
+  // Sign-in pages that refuse web views: the browsers with Auth Tabs, and the site and providers the module reads.
+  (base) => withSignInProviders(base, { homeUrl: settings.homeUrl, signInProviders: settings.signInProviders }),
   (base) => withAssetStatements(base, { homeUrl: settings.homeUrl }),
   // Last, so that its manifest step runs after expo-dev-client has given its
   // launch scheme a filter of its own.

@@ -121,6 +121,15 @@ describe('expo config', () => {
     expect(status).not.toBe(0);
     expect(output).toContain("src/settings.ts: permissionPrompts location must be the text of the iPhone's prompt");
   });
+
+  it('stops when a sign-in provider is written as an address, naming the setting', () => {
+    const edited = original.replace(/(\n  signInProviders: \[\{ host: )'accounts\.google\.com'/, "$1'https://accounts.google.com'");
+    expect(edited).not.toBe(original);
+    fs.writeFileSync(settingsFile(), edited);
+    const { status, output } = expo(copy, 'config', '--type', 'public');
+    expect(status).not.toBe(0);
+    expect(output).toContain('src/settings.ts: signInProviders host "https://accounts.google.com" must be a host name alone');
+  });
 });
 
 describe('expo config, on the brand colour', () => {

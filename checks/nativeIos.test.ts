@@ -21,7 +21,8 @@ import { projectRoot } from './project';
 
 const apple = path.join(projectRoot, 'node_modules/react-native-webview/apple');
 const moduleDir = path.join(projectRoot, 'modules/web-view-host/ios');
-const moduleSources = fs.readdirSync(moduleDir).filter((file) => file.endsWith('.m'));
+// The page-permission decision alone: the module's other hooks have harnesses of their own.
+const moduleSources = ['WebViewHostPagePermissions.m'];
 const stubs = path.join(projectRoot, 'checks/native/ios');
 const hasClang = spawnSync('clang', ['--version']).status === 0;
 const hasGnustep = hasClang && spawnSync('gnustep-config', ['--variable=GNUSTEP_SYSTEM_HEADERS']).status === 0;

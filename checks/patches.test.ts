@@ -126,6 +126,28 @@ fixes.push({
     'if (RNCWebViewPermissionsHookCurrent != nil && [RNCWebViewPermissionsHookCurrent handleGeolocationRequestForOrigin:origin initiatedByFrame:frame decisionHandler:decisionHandler]) return;',
   ],
 });
+fixes.push(
+  {
+    patch: 'react-native-webview+14.0.1+003+sign-in.patch',
+    fix: "a top-frame navigation goes to the app's sign-in hook first, before the JavaScript round trip (Android)",
+    file: `${webViewSources}/RNCWebViewClient.java`,
+    lines: [
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {\n' +
+        '        if (RNCWebViewSignInHook.Installed.current != null && RNCWebViewSignInHook.Installed.current.handle(view, request)) return true;\n' +
+        '        final String url = request.getUrl().toString();',
+    ],
+  },
+  {
+    patch: 'react-native-webview+14.0.1+003+sign-in.patch',
+    fix: "a navigation goes to the app's sign-in hook first, before the JavaScript round trip (iOS)",
+    file: 'node_modules/react-native-webview/apple/RNCWebViewImpl.m',
+    lines: [
+      'id<RNCWebViewSignInHook> RNCWebViewSignInHookCurrent;',
+      '                  decisionHandler:(void (^)(WKNavigationActionPolicy))decisionHandler\n{\n' +
+        '    if ([RNCWebViewSignInHookCurrent webView:webView takesNavigationAction:navigationAction]) { decisionHandler(WKNavigationActionPolicyCancel); return; }',
+    ],
+  },
+);
 
 function git(cwd: string, ...args: string[]) {
   return spawnSync('git', args, { cwd, encoding: 'utf8' });

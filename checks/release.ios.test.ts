@@ -176,6 +176,13 @@ describe('generated iOS project', () => {
     expect(info.NSPhotoLibraryAddUsageDescription).toEqual(expect.stringMatching(/\w/));
   });
 
+  it('carries the site and the sign-in providers for the web view module, Google alone by default', () => {
+    expect(info.WebViewHostSignIn).toEqual({
+      Site: 'https://example.com',
+      Providers: 'accounts.google.com redirect_uri /o/oauth2/v2/auth /o/oauth2/auth',
+    });
+  });
+
   it('declares no non-exempt encryption, so store builds need no export-compliance answer', () => {
     expect(info.ITSAppUsesNonExemptEncryption).toBe(false);
   });

@@ -206,6 +206,28 @@ describe('generated Android project', () => {
     expect(usesPermissions(manifest).map((p) => p.name)).not.toContain('android.permission.CAMERA');
   });
 
+  it('can see browsers with Custom Tabs, and carries the site and sign-in providers for the web view module', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)![1];
+    const actions = [...queries.matchAll(/<action android:name="([^"]+)"/g)].map(([, name]) => name);
+    // Without it, Android 11+ shows the app no browser, and every sign-in page stays in the web view.
+    expect(actions).toContain('android.support.customtabs.action.CustomTabsService');
+    const metaData = (name: string) => new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"/>`).exec(manifest)?.[1];
+    expect(metaData('expo.modules.webviewhost.SIGN_IN_SITE')).toBe('https://example.com');
+    expect(metaData('expo.modules.webviewhost.SIGN_IN_PROVIDERS')).toBe('accounts.google.com redirect_uri /o/oauth2/v2/auth /o/oauth2/auth');
+  });
+
+  it('compiles the sign-in code with androidx.browser 1.9 or later on the release classpath, declared by the module that uses it', () => {
+    const gradle = read(projectRoot, 'modules/web-view-host/android/build.gradle');
+    const declared = /^\s*(\w+)\s+['"]androidx\.browser:browser:(\d+)\.(\d+)\.\d+['"]/m.exec(gradle);
+    expect(declared).not.toBeNull();
+    const [, configuration, major, minor] = declared!;
+    // debugImplementation or compileOnly would leave release builds without the classes (expo-dev-menu brings them to debug only).
+    expect(['implementation', 'api']).toContain(configuration);
+    expect(Number(major) * 100 + Number(minor)).toBeGreaterThanOrEqual(109);
+    const sources = path.join(projectRoot, 'modules/web-view-host/android/src/main/java/expo/modules/webviewhost/signin');
+    expect(fs.readdirSync(sources).some((file) => read(sources, file).includes('import androidx.browser.auth.AuthTabIntent;'))).toBe(true);
+  });
+
   it('keeps the web view sessions out of cloud backup and device-to-device transfer', () => {
     const application = /<application [^>]*>/.exec(manifest)![0];
     expect(application).toContain('android:allowBackup="false"');

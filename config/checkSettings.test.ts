@@ -19,6 +19,7 @@ import {
   checkPagePermissions,
   checkPermissionPrompts,
   checkSettings,
+  checkSignInProviders,
   googleServiceInfoPlistInUse,
   googleServicesFileInUse,
   placeholderGoogleServiceInfoPlist,
@@ -436,4 +437,51 @@ describe('pagePermissions and permissionPrompts', () => {
   ])('refuse %j', (prompts, problem) =>
     expect(() => checkPermissionPrompts(prompts)).toThrow(`src/settings.ts: permissionPrompts ${problem}`),
   );
+});
+
+describe('signInProviders', () => {
+  const google = { host: 'accounts.google.com', paths: ['/o/oauth2/v2/auth', '/o/oauth2/auth'], returnParameter: 'redirect_uri' };
+  const home = 'https://example.com';
+
+  it('ship Google alone, the provider known to refuse web views', () => expect(settings.signInProviders).toEqual([google]));
+
+  it.each([
+    ['none', []],
+    ['Google and a broker under a wildcard', [google, { host: '*.supabase.co', paths: ['/auth/v1/authorize'], returnParameter: 'redirect_to' }]],
+    ['a wildcard over a domain the site is not under', [{ ...google, host: '*.google.com' }]],
+  ])('accept %s', (_case, providers) => expect(() => checkSignInProviders(providers, home)).not.toThrow());
+
+  it.each([
+    ['a scheme', { ...google, host: 'https://accounts.google.com' }, 'host "https://accounts.google.com" must be a host name alone'],
+    ['a port', { ...google, host: 'accounts.google.com:443' }, 'must be a host name alone'],
+    ['upper case', { ...google, host: 'Accounts.Google.com' }, 'must be written in lower case'],
+    ['a wildcard inside', { ...google, host: 'accounts.*.com' }, 'must be a host name alone'],
+    ['a top-level domain under a wildcard', { ...google, host: '*.com' }, 'must be a domain name of two labels or more'],
+    ['an address', { ...google, host: '142.250.1.84' }, 'must be a domain name of two labels or more, not an address'],
+    ['a label DNS cannot have', { ...google, host: 'accounts_.google.com' }, 'must name a host that can exist'],
+    ["the site's own host", { ...google, host: 'example.com' }, "covers the site's own host example.com"],
+    ['a wildcard over the site', { ...google, host: '*.example.com' }, "covers the site's own host"],
+    ['no paths', { ...google, paths: [] }, 'needs at least one path'],
+    ['a path without its slash', { ...google, paths: ['o/oauth2/auth'] }, 'has the path "o/oauth2/auth"'],
+    ['a path with a query', { ...google, paths: ['/o/oauth2/auth?x=1'] }, 'has the path "/o/oauth2/auth?x=1"'],
+    ['a path with a space', { ...google, paths: ['/o/oauth 2'] }, 'has the path "/o/oauth 2"'],
+    ['a path with a semicolon', { ...google, paths: ['/o;x'] }, 'has the path "/o;x"'],
+    ['a path the browser rewrites', { ...google, paths: ['/o/../auth'] }, 'has the path "/o/../auth"'],
+    ['an empty return parameter', { ...google, returnParameter: '' }, 'has the returnParameter ""'],
+    ['a return parameter with a space', { ...google, returnParameter: 'redirect uri' }, 'has the returnParameter "redirect uri"'],
+    ['a missing return parameter', { host: 'accounts.google.com', paths: ['/o/oauth2/auth'] }, 'lacks a host, paths or returnParameter'],
+  ])('refuse %s', (_case, provider, problem) => {
+    expect(() => checkSignInProviders([provider as typeof google], home)).toThrow(/^src\/settings\.ts: signInProviders /);
+    expect(() => checkSignInProviders([provider as typeof google], home)).toThrow(problem);
+  });
+
+  it('refuse a host listed twice', () =>
+    expect(() => checkSignInProviders([google, { ...google, paths: ['/o/oauth2/v3/auth'] }], home)).toThrow(
+      'signInProviders lists the host "accounts.google.com" twice.',
+    ));
+
+  it('are checked with every setting', () =>
+    expect(() => checkSettings({ ...settings, signInProviders: [{ ...google, host: 'Accounts.google.com' }] }, projectRoot, () => {})).toThrow(
+      'signInProviders host "Accounts.google.com" must be written in lower case',
+    ));
 });

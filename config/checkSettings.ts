@@ -23,7 +23,11 @@ export type Settings = {
   appleTeamId?: string;
   pagePermissions: readonly string[];
   permissionPrompts: { readonly [capability: string]: string | undefined };
+  signInProviders: readonly SignInProvider[];
 };
+
+/** A sign-in page that the phone's sign-in browser opens instead of the web view. */
+export type SignInProvider = { readonly host: string; readonly paths: readonly string[]; readonly returnParameter: string };
 
 /** What a page of the site may ask for, when the owner turns it on. */
 const pageCapabilities = ['camera', 'microphone', 'location'] as const;
@@ -246,6 +250,62 @@ export function checkPermissionPrompts(prompts: Settings['permissionPrompts']): 
   }
 }
 
+const providerForm =
+  "{ host: 'accounts.google.com', paths: ['/o/oauth2/v2/auth'], returnParameter: 'redirect_uri' }";
+
+/**
+ * Checks the sign-in providers against the site. What passes is written to native as
+ * space- and semicolon-separated text, so none of the values may hold either.
+ */
+export function checkSignInProviders(providers: readonly SignInProvider[], homeUrl: string): void {
+  const fail = (problem: string): never => {
+    throw new SettingsError('signInProviders', `${problem} Each entry reads ${providerForm}.`);
+  };
+  const siteHost = new URL(homeUrl).hostname;
+  const hosts: string[] = [];
+  for (const provider of providers) {
+    const { host, paths, returnParameter } = (provider ?? {}) as Partial<SignInProvider>;
+    if (typeof host !== 'string' || !Array.isArray(paths) || typeof returnParameter !== 'string') {
+      fail(`holds ${JSON.stringify(provider)}, which lacks a host, paths or returnParameter.`);
+    }
+    const name = host!.startsWith('*.') ? host!.slice(2) : host!;
+    if (host !== host!.toLowerCase()) {
+      fail(`host "${host}" must be written in lower case.`);
+    }
+    if (/[:/@]/.test(host!) || name.includes('*')) {
+      fail(`host "${host}" must be a host name alone (no scheme, port or path), or "*." and a name.`);
+    }
+    const problem = hostNameProblem(name);
+    if (problem || /^[0-9.]+$/.test(name) || !name.includes('.')) {
+      fail(`host "${host}" ${problem ?? 'must be a domain name of two labels or more, not an address'}.`);
+    }
+    if (name === siteHost || (host!.startsWith('*.') && siteHost.endsWith(`.${name}`))) {
+      fail(`host "${host}" covers the site's own host ${siteHost}, whose pages open in the web view.`);
+    }
+    if (hosts.includes(host!)) {
+      fail(`lists the host "${host}" twice.`);
+    }
+    hosts.push(host!);
+    if (paths!.length === 0) {
+      fail(`host "${host}" needs at least one path, the provider's authorization endpoint.`);
+    }
+    for (const endpoint of paths!) {
+      let parsed = '';
+      try {
+        parsed = new URL(`https://${name}${endpoint}`).pathname;
+      } catch {
+        // reported below
+      }
+      if (typeof endpoint !== 'string' || !endpoint.startsWith('/') || parsed !== endpoint || /[;\s]/.test(endpoint)) {
+        fail(`host "${host}" has the path ${JSON.stringify(endpoint)}; a path starts with "/", and has no query, fragment, space or ";" and nothing the browser would rewrite.`);
+      }
+    }
+    if (!/^[A-Za-z0-9._~-]+$/.test(returnParameter!)) {
+      fail(`host "${host}" has the returnParameter "${returnParameter}"; it is the name of a query parameter, such as "redirect_uri".`);
+    }
+  }
+}
+
 export function checkAppName(value: string): void {
   if (value.trim() === '' || value !== value.trim()) {
     throw new SettingsError('appName', `must be a non-empty name without spaces around it; got "${value}".`);
@@ -430,6 +490,7 @@ export function checkSettings(
   checkAppleTeamId(settings.appleTeamId);
   checkPagePermissions(settings.pagePermissions);
   checkPermissionPrompts(settings.permissionPrompts);
+  checkSignInProviders(settings.signInProviders, settings.homeUrl);
   const googleServicesFile =
     firebaseFileFromEnvironment('googleServicesFile', env, projectRoot) ??
     googleServicesFileInUse(projectRoot, settings.googleServicesFile, warn);

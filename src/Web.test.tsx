@@ -234,6 +234,18 @@ describeOn('android')('new windows', () => {
     expect(webView().props.newSource).not.toEqual(first);
   });
 
+  it("tells the owner once per provider that a popup sign-in cannot finish in the app, and opens it as before", async () => {
+    await startApp();
+    const popup = `https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=${encodeURIComponent(`${home}/cb`)}&state=s7`;
+    await sendFromWebView('onOpenWindow', { targetUrl: popup });
+    expect(webView().props.newSource).toMatchObject({ uri: popup });
+    await sendFromWebView('onOpenWindow', { targetUrl: popup });
+    await sendFromWebView('onOpenWindow', { targetUrl: 'https://accounts.google.com.evil.example/o/oauth2/v2/auth' });
+    expect(consoleLines('warn')).toEqual([
+      "Sign-in: a page opened https://accounts.google.com in a new window (a popup sign-in), which cannot finish in the app; it opens in the web view, where the provider may refuse it. Use the provider's redirect sign-in.",
+    ]);
+  });
+
   it.each(['javascript:alert(document.cookie)', 'file:///data/data/app/secret', 'intent://x#Intent;end'])(
     'ignores a new window for %s',
     async (targetUrl) => {

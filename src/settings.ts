@@ -61,6 +61,15 @@ export const settings = {
    * code to track it"). undefined keeps a text that names the app and the site.
    */
   permissionPrompts: { camera: undefined, microphone: undefined, location: undefined },
+  /**
+   * Sign-in pages that refuse to open in a web view (Google answers "403 disallowed_useragent").
+   * A top-level navigation to one of them whose return address is a page of the site opens in
+   * the phone's sign-in browser instead (Android's Auth Tab; on iPhone from iOS 17.4), and the
+   * return loads back here. Each entry: host (exact, or '*.example.com' for any name under
+   * it), the paths of its authorization endpoint, and the query parameter that names the
+   * return address. Empty: every sign-in page opens in the web view.
+   */
+  signInProviders: [{ host: 'accounts.google.com', paths: ['/o/oauth2/v2/auth', '/o/oauth2/auth'], returnParameter: 'redirect_uri' }],
 } as const;
 
 export const homeUrl: string = settings.homeUrl;

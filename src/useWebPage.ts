@@ -18,6 +18,7 @@ import type {
 import { messageOf } from './push';
 import { noDeaths, recoverFromDeath } from './rendererRecovery';
 import { homeUrl } from './settings';
+import { tellOfProviderPopup } from './signInHints';
 import { useSiteLinks } from './siteLinks';
 
 type Command = 'goBack' | 'reload' | 'goForward';
@@ -114,6 +115,7 @@ export function useWebPage(startPage: string) {
         console.warn(`Web: ignored a new window for ${schemeOf(targetUrl)}: only web pages open here.`);
         return;
       }
+      tellOfProviderPopup(targetUrl);
       openPage(targetUrl);
     },
     [openPage],

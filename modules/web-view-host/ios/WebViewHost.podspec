@@ -15,6 +15,9 @@ Pod::Spec.new do |s|
   # The web view library's hooks, which this module fills in.
   s.dependency 'react-native-webview'
 
+  # ASWebAuthenticationSession, for sign-in pages that refuse web views.
+  s.frameworks = 'AuthenticationServices'
+
   s.pod_target_xcconfig = {
     'DEFINES_MODULE' => 'YES'
   }

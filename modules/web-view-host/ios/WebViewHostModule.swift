@@ -7,6 +7,8 @@ public class WebViewHostModule: Module {
 
     OnCreate {
       WebViewHostPagePermissions.install()
+      // Sign-in pages that refuse web views open in the system's sign-in sheet (iOS 17.4+).
+      WebViewHostSignIn.install()
     }
   }
 }
