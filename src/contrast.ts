@@ -1,4 +1,4 @@
-/** Colour contrast, for what stays readable on the brand colour and visible on the page. */
+/** Colour contrast, for what stays readable on the brand colour and visible against what lies beside it. */
 
 /** WCAG relative luminance of a #RRGGBB colour, 0 to 1. */
 const luminance = (hex: string) =>
