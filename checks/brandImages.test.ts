@@ -67,6 +67,9 @@ const shapes = {
     `<rect width="100" height="100" rx="22" fill="url(#g)"/>${plus('#FFFFFF')}`,
   // Six letters' worth of marks, five times as wide as tall.
   wordmark: Array.from({ length: 6 }, (_, i) => `<rect x="${6 + i * 15}" y="42" width="12" height="17" fill="#2E7D32"/>`).join(''),
+  // Three marks 42 units across and 17 high; two, 29 across and 16 high.
+  shortWordmark: Array.from({ length: 3 }, (_, i) => `<rect x="${29 + i * 15}" y="42" width="12" height="17" fill="#2E7D32"/>`).join(''),
+  wideMark: Array.from({ length: 2 }, (_, i) => `<rect x="${35 + i * 17}" y="42" width="12" height="16" fill="#2E7D32"/>`).join(''),
   onTransparency: plus('#2E7D32'),
   monochrome: plus('#000000'),
   plainTile: `<rect x="8" y="8" width="84" height="84" rx="18" fill="#AD1457"/>`,
@@ -408,10 +411,14 @@ describe("a site's SVG", () => {
 });
 
 describe('letters', () => {
-  it("set as text in a site's SVG are drawn, in the font the project ships, with a warning", async () => {
+  it.each([
+    ['in the text element itself', 'A'],
+    ['in a tspan', '<tspan>A</tspan>'],
+    ['in a tspan that names its own font', '<tspan font-family="Georgia">A</tspan>'],
+  ])("set as text in a site's SVG are drawn, in the font the project ships, with a warning: the letter %s", async (_case, letterText) => {
     const letter = svg(
       `<rect x="8" y="8" width="84" height="84" rx="18" fill="#1565C0"/>` +
-        `<text x="50" y="68" font-family="Helvetica, Arial" font-size="52" font-weight="bold" fill="#FFFFFF" text-anchor="middle">A</text>`,
+        `<text x="50" y="68" font-family="Helvetica, Arial" font-size="52" font-weight="bold" fill="#FFFFFF" text-anchor="middle">${letterText}</text>`,
     );
     const { images, warnings, unmade } = await render({ 'icon.svg': letter });
     expect(unmade).toEqual([]);
@@ -427,14 +434,16 @@ describe('letters', () => {
   });
 
   it.each([
-    ['a wordmark five times as wide as tall warns that it will not read', 'wordmark', true],
-    ['a square logo does not', 'onTransparency', false],
-  ])('in the notification icon: %s', async (_case, shape, warns) => {
+    ['a wordmark five times as wide as tall warns that it will not read', 'wordmark', '5.1', 4],
+    ['a wordmark two and a half times as wide as tall warns too', 'shortWordmark', '2.5', 9],
+    ['a mark 1.8 times as wide as tall does not', 'wideMark', null, 0],
+    ['a square logo does not', 'onTransparency', null, 0],
+  ])('in the notification icon: %s', async (_case, shape, ratio, high) => {
     const { warnings } = await render(byRole({ 'icon.png': shape }));
     expect(warnings.filter((warning) => !warning.includes('upscaled'))).toEqual(
-      warns
+      ratio
         ? [
-            'the notification icons show the logo of assets/brand/icon.png, 5.1 times as wide as it is tall, only 4 dp high: it will not read at that size. ' +
+            `the notification icons show the logo of assets/brand/icon.png, ${ratio} times as wide as it is tall, only ${high} dp high: it will not read at that size. ` +
               'Supply a compact mark (a letter or a symbol) in white on transparency as assets/brand/monochrome.png (npm run brand-assets), ' +
               'or as an icon with purpose "monochrome" in the site\'s manifest (npm run init).',
           ]
@@ -449,30 +458,50 @@ describe('the logo against the colour behind it', () => {
     "tile of its own: in the site's manifest (npm run init), or as assets/brand/icon.png (npm run brand-assets).";
   const colours = (splashBackgroundColor: string) => ({ primaryColor: '#0D767C', splashBackgroundColor });
 
+  const hardly = (what: string, file: string, figures: string) => `the ${what}'s logo would hardly stand out: ${file} draws it in ${figures}. ${advice}`;
+  const blankIn = (what: string, file: string, figures: string) => `the app would show a blank ${what}: ${file} draws its logo in ${figures}. ${advice}`;
+  const everyImage = [
+    ['launcher icon', foreground],
+    ['App Store icon', appStore],
+    ['splash screen', splash],
+  ];
+
   it.each([
     [
       'white on white: a blank launcher, App Store icon and splash',
+      'icon.png',
       plus('#FFFFFF'),
       '#FFFFFF',
-      ['launcher icon', 'App Store icon', 'splash screen'].map(
-        (what, i) =>
-          `the app would show a blank ${what}: ${[foreground, appStore, splash][i]} draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF (contrast 1.00:1; 3:1 stands out). ${advice}`,
-      ),
+      everyImage.map(([what, file]) => blankIn(what, file, '#FFFFFF on splashBackgroundColor #FFFFFF (contrast 1.00:1; 3:1 stands out)')),
     ],
     [
       'navy on near-black: hardly standing out',
+      'icon.png',
       plus('#1A237E'),
       '#121212',
-      [
-        ['launcher icon', foreground],
-        ["App Store icon", appStore],
-        ['splash screen', splash],
-      ].map(([what, file]) => `the ${what}'s logo would hardly stand out: ${file} draws it in #1A237E on splashBackgroundColor #121212 (contrast 1.41:1; 3:1 stands out). ${advice}`),
+      everyImage.map(([what, file]) => hardly(what, file, '#1A237E on splashBackgroundColor #121212 (contrast 1.41:1; 3:1 stands out)')),
     ],
-    ['white on blue: no warning', plus('#FFFFFF'), '#1565C0', []],
-    ['a tile of the background colour, its logo white: no warning', shapes.paddedTile, '#1565C0', []],
-  ])('%s', async (_case, shape, behind, expected) => {
-    const { images } = await render({ 'icon.png': await png(512, shape) }, behind);
+    [
+      // Its layer is transparent past the square, but the launcher's mask shows only the square.
+      'a near-blank maskable icon, #F4F4F4 on white: the launcher is as blank as the others',
+      'maskable.png',
+      `<rect width="100" height="100" fill="#FFFFFF"/>${plus('#F4F4F4')}`,
+      '#FFFFFF',
+      everyImage.map(([what, file]) => blankIn(what, file, '#F4F4F4 on splashBackgroundColor #FFFFFF (contrast 1.10:1; 3:1 stands out)')),
+    ],
+    [
+      'a small dim dot on a dark splash: hardly standing out',
+      'icon.png',
+      '<circle cx="50" cy="50" r="6" fill="#424242"/>',
+      '#121212',
+      everyImage.map(([what, file]) => hardly(what, file, '#424242 on splashBackgroundColor #121212 (contrast 1.86:1; 3:1 stands out)')),
+    ],
+    ['a small white dot on a dark splash: no warning', 'icon.png', '<circle cx="50" cy="50" r="6" fill="#FFFFFF"/>', '#121212', []],
+    ['white on blue: no warning', 'icon.png', plus('#FFFFFF'), '#1565C0', []],
+    ['a tile of the background colour, its logo white: no warning', 'icon.png', shapes.paddedTile, '#1565C0', []],
+    ['a maskable tile of its own colour, its logo white: no warning', 'maskable.png', shapes.fullBleed, '#FFFFFF', []],
+  ])('%s', async (_case, file, shape, behind, expected) => {
+    const { images } = await render({ [file]: await png(512, shape) }, behind);
     expect(await logoVisibility(images, colours(behind))).toEqual(expected);
   });
 
@@ -506,9 +535,10 @@ describe('npm run brand-assets', () => {
   }
 
   it.each([
-    ['a pale primary colour, with black glyphs', '#FFEB3B', [0, 0, 0]],
-    ['a dark primary colour, with white glyphs', '#1A237E', [255, 255, 255]],
-  ])('writes the preview and prints its path: the top bar in %s', async (_case, primaryColor, glyph) => {
+    // The load bar's fill, and its track as the app paints it: the fill faded over the screen's #FAFAFA.
+    ['a pale primary colour, with black glyphs', '#FFEB3B', [0, 0, 0], '#887D20', '#DEDCC5'],
+    ['a dark primary colour, with white glyphs', '#1A237E', [255, 255, 255], '#1A237E', '#C4C6DC'],
+  ])('writes the preview and prints its path: the top bar in %s', async (_case, primaryColor, glyph, fill, track) => {
     const { status, stdout, stderr, copy } = brandAssets({ primaryColor, splashBackgroundColor: '#263238' }, { 'icon.png': fixtures.paddedTile });
     expect({ status, stderr }).toEqual({ status: 0, stderr: expect.not.stringContaining('cannot be made') });
     expect(stdout).toContain(`Preview: ${brandPreviewPath}`);
@@ -531,12 +561,18 @@ describe('npm run brand-assets', () => {
     const other = glyph[0] === 0 ? [255, 255, 255] : [0, 0, 0];
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, glyph, 8)).count).toBeGreaterThan(100 * dp);
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, other, 60)).count).toBe(0);
-    // The load bar under the top bar, in the colour the app draws it: on a pale primary, a shade
-    // dark enough to stand out from the page.
-    const indicator = loadBarIndicatorFor(primaryColor);
-    expect(contrast(indicator, '#FFFFFF')).toBeGreaterThanOrEqual(3);
-    const loadBar = boxOf(preview, (rgba, x, y) => y >= bars.top + 80 * dp && y < bars.top + 86 * dp && near(rgba, hex(indicator), 2));
+    // The load bar under the top bar, in the colours the app draws it: on a pale primary, a shade
+    // dark enough to stand out from its own track.
+    expect(loadBarIndicatorFor(primaryColor)).toBe(fill);
+    const strip = (x: number, y: number) => x >= bars.left && x < bars.left + bars.width && y >= bars.top + 80 * dp && y < bars.top + 84 * dp;
+    const loadBar = boxOf(preview, (rgba, x, y) => strip(x, y) && near(rgba, hex(fill), 2));
     expect(loadBar.width / dp).toBeGreaterThan(100);
+    // The rest of the strip is the track, and nothing else.
+    const trackPart = boxOf(preview, (rgba, x, y) => strip(x, y) && x >= loadBar.left + loadBar.width && near(rgba, hex(track), 1));
+    const restOfStrip = boxOf(preview, (rgba, x, y) => strip(x, y) && x >= loadBar.left + loadBar.width && x < bars.left + bars.width - 40 * dp);
+    expect(trackPart.width / dp).toBeGreaterThan(180);
+    expect(trackPart.count).toBeGreaterThanOrEqual(restOfStrip.count);
+    expect(contrast(fill, track)).toBeGreaterThanOrEqual(3);
     // The splash screen, in its colour.
     const splashColour = hex('#263238');
     expect(boxOf(preview, (rgba) => near(rgba, splashColour, 0)).count).toBeGreaterThan(100_000);

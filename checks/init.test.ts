@@ -195,8 +195,9 @@ const good: [string, Site, string[], {
       ],
     },
   ],
-  // Each name reaches the settings as written; what Android's resource tool makes of it is the build's to handle.
-  ...[`Ann's "Café"`, '?Harbour', '@Harbour', 'Harbour\\Street'].map((name): (typeof good)[number] => [
+  // A name reaches the settings as written (each kind of name: settingsFile.test.ts); what Android's
+  // resource tool makes of it is the build's to handle.
+  ...[`@Ann's "Café"\\Street`].map((name): (typeof good)[number] => [
     `the name ${name}`,
     () => ({
       '/': html('<link rel="manifest" href="/m.json">'),

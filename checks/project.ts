@@ -36,7 +36,7 @@ export function expoWithEnv(cwd: string, env: Record<string, string>, ...args: s
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
     timeout: 240_000,
   });
-  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
+  return { status: result.status, output: `${result.stdout}\n${result.stderr}`, stdout: result.stdout };
 }
 
 export function read(...parts: string[]) {

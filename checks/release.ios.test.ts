@@ -232,22 +232,42 @@ describe('generated iOS project, links into the app', () => {
   });
 });
 
-describe('generated iOS project, what pages may ask for', () => {
-  const prompt = "Scan a parcel's code to track it.";
-  /** The Info.plist of a second copy, whose settings list all three with one text of the owner's. */
-  let listed: Dict;
-  let listedCopy: string;
-  beforeAll(() => {
-    listedCopy = copyWithSettings({ pagePermissions: ['camera', 'microphone', 'location'], permissionPrompts: { camera: prompt } });
-    const { status, output } = expo(listedCopy, 'prebuild', '--platform', 'ios', '--no-install');
-    if (status !== 0) {
-      throw new Error(`expo prebuild failed:\n${output}`);
-    }
-    const project = IOSConfig.XcodeUtils.getProjectName(listedCopy);
-    listed = parsePlist(read(listedCopy, 'ios', project, 'Info.plist'));
-  });
-  afterAll(() => removeCopy(listedCopy));
+// Settings an owner changed, in one more prebuild: each value's cases are in nativeSettings.test.ts;
+// here, that a whole prebuild carries them into the project.
+const prompt = "Scan a parcel's code to track it.";
+const changed = {
+  appName: `?Ann's "Harbour"\\Shop`,
+  // A dark bar on a white splash: launch shows the splash, so dark icons until the screen sets its own.
+  primaryColor: '#1A237E',
+  splashBackgroundColor: '#FFFFFF',
+  pagePermissions: ['camera', 'microphone', 'location'],
+  permissionPrompts: { camera: prompt },
+};
+/** The Info.plist of a second copy, with the changed settings: all three listed, one text of the owner's. */
+let listed: Dict;
+let listedCopy: string;
+beforeAll(() => {
+  listedCopy = copyWithSettings(changed);
+  const { status, output } = expo(listedCopy, 'prebuild', '--platform', 'ios', '--no-install');
+  if (status !== 0) {
+    throw new Error(`expo prebuild failed:\n${output}`);
+  }
+  const project = IOSConfig.XcodeUtils.getProjectName(listedCopy);
+  listed = parsePlist(read(listedCopy, 'ios', project, 'Info.plist'));
+});
+afterAll(() => removeCopy(listedCopy));
 
+describe('generated iOS project, settings an owner changed', () => {
+  it('names the app under its icon as the settings write it', () => {
+    expect(listed.CFBundleDisplayName).toBe(changed.appName);
+  });
+
+  it("starts with status-bar icons that read on the splash screen's background", () => {
+    expect(listed.UIStatusBarStyle).toBe('UIStatusBarStyleDarkContent');
+  });
+});
+
+describe('generated iOS project, what pages may ask for', () => {
   const site = { Scheme: 'https', Host: new URL(settings.homeUrl).hostname, Port: 443 };
 
   it('with an empty list: camera and microphone texts for the file input, no location, and nothing for pages', () => {
@@ -260,7 +280,7 @@ describe('generated iOS project, what pages may ask for', () => {
   it("with all three: the owner's text, defaults naming the app and the site, and the site's origin with its list", () => {
     expect(listed.NSCameraUsageDescription).toBe(prompt);
     for (const key of ['NSMicrophoneUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
-      expect(listed[key]).toContain(settings.appName);
+      expect(listed[key]).toContain(changed.appName);
       expect(listed[key]).toContain(site.Host);
     }
     expect(listed.RNCWebViewPagePermissions).toEqual({ ...site, Allowed: ['camera', 'microphone', 'location'] });
@@ -270,34 +290,3 @@ describe('generated iOS project, what pages may ask for', () => {
   });
 });
 
-describe.each([
-  ['a leading ?', { appName: '?Harbour' }],
-  ['a leading @ and a resource type', { appName: '@string/harbour' }],
-  ['a backslash', { appName: 'Harbour\\Shop' }],
-  ['apostrophes', { appName: "Ann's Harbour's" }],
-  ['double quotes', { appName: 'The "Harbour"' }],
-  // A dark bar on a white splash: launch shows the splash, so dark icons until the screen sets its own.
-  ['a navy bar and a white splash', { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }],
-])('generated iOS project, settings with %s', (_case, changes: Record<string, string>) => {
-  let variant: string;
-  let variantInfo: Dict;
-  beforeAll(() => {
-    variant = copyWithSettings(changes);
-    const { status, output } = expo(variant, 'prebuild', '--platform', 'ios', '--no-install');
-    if (status !== 0) {
-      throw new Error(`expo prebuild failed:\n${output}`);
-    }
-    const projectName = IOSConfig.XcodeUtils.getProjectName(variant);
-    variantInfo = parsePlist(read(variant, 'ios', projectName, 'Info.plist'));
-  });
-  afterAll(() => removeCopy(variant));
-
-  it('names the app under its icon as the settings write it', () => {
-    expect(variantInfo.CFBundleDisplayName).toBe(changes.appName ?? settings.appName);
-  });
-
-  it("starts with status-bar icons that read on the splash screen's background", () => {
-    const pale = (changes.splashBackgroundColor ?? settings.splashBackgroundColor) === '#FFFFFF';
-    expect(variantInfo.UIStatusBarStyle).toBe(pale ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent');
-  });
-});

@@ -371,29 +371,32 @@ describe('generated Android project, links into the app', () => {
   });
 });
 
-describe.each([
-  ['a leading ?, which aapt2 reads as a theme attribute', { appName: '?Harbour' }],
-  ['a leading @ and a resource type, which aapt2 reads as a reference', { appName: '@string/harbour' }],
-  ['a backslash, which aapt2 drops', { appName: 'Harbour\\Shop' }],
-  ['apostrophes, which aapt2 refuses unescaped', { appName: "Ann's Harbour's" }],
-  ['double quotes, which aapt2 strips', { appName: 'The "Harbour"' }],
+// Settings an owner changed, in one more prebuild: each value's cases are in nativeSettings.test.ts
+// and the plugins' own tests; here, that a whole prebuild carries them into the project.
+const changed = {
+  appName: `?Ann's "Harbour"\\Shop`,
   // A dark bar on a white splash: each status bar has icons of its own.
-  ['a navy bar and a white splash', { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }],
-])('generated Android project, settings with %s', (_case, changes: Record<string, string>) => {
-  let variant: string;
-  beforeAll(() => {
-    variant = copyWithSettings(changes);
-    const { status, output } = expo(variant, 'prebuild', '--platform', 'android', '--no-install');
-    if (status !== 0) {
-      throw new Error(`expo prebuild failed:\n${output}`);
-    }
-  });
-  afterAll(() => removeCopy(variant));
+  primaryColor: '#1A237E',
+  splashBackgroundColor: '#FFFFFF',
+  pagePermissions: ['camera', 'microphone', 'location'],
+};
+let changedCopy: string;
+let changedAndroid: string;
+beforeAll(() => {
+  changedCopy = copyWithSettings(changed);
+  const { status, output } = expo(changedCopy, 'prebuild', '--platform', 'android', '--no-install');
+  if (status !== 0) {
+    throw new Error(`expo prebuild with changed settings failed:\n${output}`);
+  }
+  changedAndroid = path.join(changedCopy, 'android');
+});
+afterAll(() => removeCopy(changedCopy));
 
-  const generated = (file: string) => read(variant, 'android/app/src/main/res/values', file);
+describe('generated Android project, settings an owner changed', () => {
+  const generated = (file: string) => read(changedAndroid, 'app/src/main/res/values', file);
 
   it('labels the app with the name as the settings write it, read as aapt2 reads strings.xml', () => {
-    expect(androidString(stringResourceXml(generated('strings.xml'), 'app_name'))).toBe(changes.appName ?? settings.appName);
+    expect(androidString(stringResourceXml(generated('strings.xml'), 'app_name'))).toBe(changed.appName);
   });
 
   it("gives the launch screen's status bar icons for the splash background, the app theme's for the bar", () => {
@@ -402,9 +405,8 @@ describe.each([
       const style = new RegExp(`<style name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)![1];
       return /<item name="android:windowLightStatusBar">(\w+)<\/item>/.exec(style)?.[1];
     };
-    const pale = (colour: string) => colour === '#FFFFFF';
-    expect(lightStatusBar('Theme\\.App\\.SplashScreen')).toBe(String(pale(changes.splashBackgroundColor ?? settings.splashBackgroundColor)));
-    expect(lightStatusBar('AppTheme')).toBe(String(pale(changes.primaryColor ?? settings.primaryColor)));
+    expect(lightStatusBar('Theme\\.App\\.SplashScreen')).toBe('true');
+    expect(lightStatusBar('AppTheme')).toBe('false');
   });
 });
 
@@ -437,18 +439,10 @@ describe('generated Android project, what pages may ask for', () => {
       [...xml.matchAll(/<meta-data android:name="(com\.reactnativecommunity\.webview\.[A-Z_]+)" android:value="([^"]*)"/g)].map(([, name, value]) => [name, value]),
     );
 
+  // The changed settings list all three.
   let allThree: string;
   beforeAll(() => {
-    const listing = copyWithSettings({ pagePermissions: ['camera', 'microphone', 'location'] });
-    try {
-      const { status, output } = expo(listing, 'prebuild', '--platform', 'android', '--no-install');
-      if (status !== 0) {
-        throw new Error(`expo prebuild with all three failed:\n${output}`);
-      }
-      allThree = read(listing, 'android/app/src/main/AndroidManifest.xml');
-    } finally {
-      removeCopy(listing);
-    }
+    allThree = read(changedAndroid, 'app/src/main/AndroidManifest.xml');
   });
 
   it('with the list empty, as shipped: no camera, microphone or location permission or feature; the site named', () => {

@@ -108,32 +108,8 @@ describe('the Kotlin plugins together, on the native template', () => {
   });
 });
 
-describe('withSplashStatusBar, on the native template', () => {
-  it.each([true, false])("sets the splash theme's status-bar icons dark: %s, and leaves the app theme's alone", async (lightStatusBar) => {
-    const styles = await runMod((config) => withSplashStatusBar(config, { lightStatusBar }), 'styles', templateText('styles'));
-    const theme = (name: string) => new RegExp(`<style name="${name}"[^>]*>([\\s\\S]*?)</style>`).exec(styles)![1];
-    expect(theme('Theme\\.App\\.SplashScreen')).toContain(`<item name="android:windowLightStatusBar">${lightStatusBar}</item>`);
-    expect(theme('AppTheme')).not.toContain('windowLightStatusBar');
-  });
-});
-
-// Names as a site may give them: read back as Android's resource compiler reads strings.xml.
-const names = [
-  ['a leading ?, which aapt2 reads as a theme attribute', '?Harbour'],
-  ['a leading @ and a resource type, which aapt2 reads as a reference', '@string/harbour'],
-  ['a backslash, which aapt2 drops', 'Harbour\\Shop'],
-  ["apostrophes, which aapt2 refuses unescaped", "Ann's Harbour's"],
-  ['double quotes, which aapt2 strips', 'The "Harbour"'],
-  ['runs of spaces, which aapt2 collapses', 'Harbour  Shop'],
-  ['XML markup characters and letters beyond ASCII', 'Café <&> Harbour'],
-];
-
-describe.each(names)('withAppLabel, strings step, for a name with %s', (_class, name) => {
-  it('gives the label as the settings write it', async () => {
-    const strings = await runMod(withAppLabel, 'strings', templateText('strings'), name);
-    expect(androidString(stringResourceXml(strings, 'app_name'))).toBe(name);
-  });
-});
+// withSplashStatusBar's and withAppLabel's cases, each colour and each kind of name, run with the
+// whole config on the template in checks/nativeSettings.test.ts, on both platforms at once.
 
 describe('withAssetStatements, strings step', () => {
   it('gives a statement list that is JSON as aapt2 reads it', async () => {

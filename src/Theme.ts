@@ -1,4 +1,4 @@
-import { controlContrast, readableOn, shadeVisibleOn } from './contrast';
+import { controlContrast, paintedOver, readableOn, shadeVisibleOn } from './contrast';
 import { settings } from './settings';
 
 // A pale brand colour is a valid setting: glyphs and status-bar icons on it turn dark.
@@ -9,16 +9,19 @@ export function statusBarStyleOn(background: string): 'light-content' | 'dark-co
   return readableOn(background) === '#FFFFFF' ? 'light-content' : 'dark-content';
 }
 
-// What the web view shows behind a site that paints no background of its own.
-const pageColour = '#FFFFFF';
+// Behind the load bar and any part of the screen the page does not cover.
+const screenBackground = '#FAFAFA';
+// Material draws the track as the indicator colour at 24 % opacity.
+const trackOpacityHex = '3D';
 
 /**
  * The load bar's indicator for a brand primary. Material draws it in the primary
- * colour; a pale one would vanish into the page under it, so it darkens until it
- * stands out as a control must.
+ * colour, its track the same faded; where it meets the track is what shows the
+ * progress, so a pale primary darkens until the two differ as a control's parts must.
  */
 export function loadBarIndicatorFor(primary: string): string {
-  return shadeVisibleOn(primary, pageColour, controlContrast);
+  const trackOver = (indicator: string) => paintedOver(indicator, parseInt(trackOpacityHex, 16) / 255, screenBackground);
+  return shadeVisibleOn(primary, trackOver, controlContrast);
 }
 
 /** The app's one theme: a light Material colour scheme with the brand primary. */
@@ -30,7 +33,7 @@ export const theme = {
     onSecondary: '#FFFFFF',
     surface: '#FFFFFF',
     onSurface: '#000000',
-    background: '#FAFAFA',
+    background: screenBackground,
     onBackground: '#000000',
     error: '#D32F2F',
     onError: '#FFFFFF',
@@ -46,8 +49,7 @@ export const theme = {
   progressBar: {
     height: 4,
     indicator: loadBarIndicatorFor(settings.primaryColor),
-    // Material draws the track as the indicator colour at 24 % opacity.
-    trackOpacityHex: '3D',
+    trackOpacityHex,
   },
 } as const;
 

@@ -1,4 +1,4 @@
-/** Colour contrast, for what stays readable on the brand colour and visible on the page. */
+/** Colour contrast, for what stays readable on the brand colour and visible against what lies beside it. */
 
 /** WCAG relative luminance of a #RRGGBB colour, 0 to 1. */
 const luminance = (hex: string) =>
@@ -26,19 +26,34 @@ export function readableOn(background: string): '#FFFFFF' | '#000000' {
 }
 
 /**
- * `colour` (#RRGGBB) as it is where it reaches `ratio` against the light
- * `background`; else its lightest shade that does, every channel scaled toward
- * black by the same factor so that the hue stays.
+ * `colour` (#RRGGBB) painted at `alpha` (0 to 1) over the opaque `background`, as
+ * the screen shows it. Renderers blend in 8 bits and round either way; rounded
+ * down is the darker result, the one under which a lighter neighbour can fall short.
  */
-export function shadeVisibleOn(colour: string, background: string, ratio: number): string {
-  if (contrast(colour, background) >= ratio) return colour;
+export function paintedOver(colour: string, alpha: number, background: string): string {
+  const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return `#${[1, 3, 5]
+    .map((i) => Math.floor(alpha * channel(colour, i) + (1 - alpha) * channel(background, i)).toString(16).padStart(2, '0'))
+    .join('')}`.toUpperCase();
+}
+
+/**
+ * `colour` (#RRGGBB) as it is where it reaches `ratio` against what lies beside it,
+ * `against(colour)`; else its lightest shade that does, every channel scaled toward
+ * black by the same factor so that the hue stays. `against` is given each shade
+ * tried, for a neighbour drawn in the colour itself, as a load bar's track is.
+ */
+export function shadeVisibleOn(colour: string, against: (shade: string) => string, ratio: number): string {
+  const reaches = (shade: string) => contrast(shade, against(shade)) >= ratio;
+  if (reaches(colour)) return colour;
   const shade = (factor: number) =>
     `#${[1, 3, 5].map((i) => Math.round(parseInt(colour.slice(i, i + 2), 16) * factor).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-  // Each channel only falls as the factor does, so the contrast with a light background only rises.
+  // Darker shades only stand out more against a lighter neighbour: a faded copy of
+  // a shade darkens by a quarter as much as the shade does.
   let [dark, light] = [0, 1];
   while (light - dark > 1 / 4096) {
     const middle = (dark + light) / 2;
-    if (contrast(shade(middle), background) >= ratio) dark = middle;
+    if (reaches(shade(middle))) dark = middle;
     else light = middle;
   }
   return shade(dark);

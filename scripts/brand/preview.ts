@@ -135,6 +135,8 @@ export function renderBrandPreview(images: Map<string, Buffer>, { primaryColor, 
   const app =
     `<rect width="${screen.width}" height="${screen.height}" fill="#FFFFFF"/>` +
     `<rect width="${screen.width}" height="${loadTop}" fill="${primaryColor}"/>${statusIcons}${glyphText}` +
+    // The strip lies on the screen's own background, not on the page: its faded track shows that.
+    `<rect y="${loadTop}" width="${screen.width}" height="${theme.progressBar.height * k}" fill="${theme.colors.background}"/>` +
     `<rect y="${loadTop}" width="${screen.width}" height="${theme.progressBar.height * k}" fill="${loadBar}${theme.progressBar.trackOpacityHex}"/>` +
     `<rect y="${loadTop}" width="${screen.width * 0.4}" height="${theme.progressBar.height * k}" fill="${loadBar}"/>${page}`;
 

@@ -44,9 +44,13 @@ async function judge(png: Buffer, shows: number, background: string): Promise<Ve
   const side = Math.round(shows * info.width);
   const from = Math.floor((info.width - side) / 2);
   const bg = fromHex(background);
+  // Only what the launcher's mask shows counts: a maskable icon's layer is transparent past
+  // its square, yet its tile fills all that is seen, and a pale logo on it is as blank.
   let transparent = false;
-  for (let i = 3; i < data.length; i += 4) {
-    transparent ||= data[i] < 255;
+  for (let y = from; y < from + side; y++) {
+    for (let x = from; x < from + side; x++) {
+      transparent ||= data[(y * info.width + x) * 4 + 3] < 255;
+    }
   }
   const logo: number[][] = [];
   let behind = 0;
