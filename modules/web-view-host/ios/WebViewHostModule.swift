@@ -6,6 +6,7 @@ public class WebViewHostModule: Module {
     Name("WebViewHost")
 
     OnCreate {
+      WebViewHostDownloads.install()
     }
   }
 }

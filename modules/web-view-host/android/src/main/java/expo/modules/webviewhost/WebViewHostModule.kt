@@ -1,7 +1,11 @@
 package expo.modules.webviewhost
 
+import android.content.Context
+import android.content.pm.PackageManager
+import com.reactnativecommunity.webview.RNCWebViewDownloadHook
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import expo.modules.webviewhost.downloads.PageDownloads
 
 /** Installs the app's own web view behaviour into the library's hooks, before any web view is made. */
 class WebViewHostModule : Module() {
@@ -9,6 +13,18 @@ class WebViewHostModule : Module() {
     Name("WebViewHost")
 
     OnCreate {
+      RNCWebViewDownloadHook.CURRENT.set(PageDownloads(siteOrigin(appContext.reactContext)) { appContext.currentActivity })
     }
+  }
+
+  /** The site's origin, as config/withPagePermissions.ts writes it into the manifest's meta-data. */
+  private fun siteOrigin(context: Context?): String? =
+    context?.let {
+      @Suppress("DEPRECATION")
+      it.packageManager.getApplicationInfo(it.packageName, PackageManager.GET_META_DATA).metaData?.getString(SITE_ORIGIN_KEY)
+    }
+
+  private companion object {
+    const val SITE_ORIGIN_KEY = "com.reactnativecommunity.webview.PAGE_ORIGIN"
   }
 }

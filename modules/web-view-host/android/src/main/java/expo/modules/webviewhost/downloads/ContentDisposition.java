@@ -3,8 +3,10 @@ package expo.modules.webviewhost.downloads;
 import java.io.ByteArrayOutputStream;
 import java.nio.charset.Charset;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.Locale;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * The file name a Content-Disposition header gives (RFC 6266): filename* (RFC 5987,
@@ -18,6 +20,8 @@ public final class ContentDisposition {
     static final class Parsed {
         final String type;
         final Map<String, String> parameters = new HashMap<>();
+        /** Parameters written as quoted strings: an extended value (filename*) may not be one. */
+        final Set<String> quoted = new HashSet<>();
 
         Parsed(String type) {
             this.type = type;
@@ -31,7 +35,7 @@ public final class ContentDisposition {
             return null;
         }
         String extended = parsed.parameters.get("filename*");
-        String decoded = extended == null ? null : extendedValue(extended);
+        String decoded = extended == null || parsed.quoted.contains("filename*") ? null : extendedValue(extended);
         if (decoded != null) {
             return decoded;
         }
@@ -77,11 +81,15 @@ public final class ContentDisposition {
                 return null;
             }
             in.skipSpace();
-            String value = in.peek() == '"' ? in.quoted() : in.token();
+            boolean isQuoted = in.peek() == '"';
+            String value = isQuoted ? in.quoted() : in.token();
             if (value == null) {
                 return null;
             }
             String key = name.toLowerCase(Locale.ROOT);
+            if (isQuoted) {
+                parsed.quoted.add(key);
+            }
             if (parsed.parameters.put(key, value) != null) {
                 // Two of the same parameter: no way to tell which the sender meant.
                 return null;
@@ -125,7 +133,14 @@ public final class ContentDisposition {
                 return null;
             }
         }
-        return new String(bytes.toByteArray(), charset);
+        String decoded = new String(bytes.toByteArray(), charset);
+        // Bytes the charset does not define as text (UTF-8 sent as ISO-8859-1): the value is not what was meant.
+        for (int i = 0; i < decoded.length(); i++) {
+            if (Character.isISOControl(decoded.charAt(i)) || decoded.charAt(i) == '\uFFFD') {
+                return null;
+            }
+        }
+        return decoded;
     }
 
     /** The last segment of an http(s) address's path, percent-decoded as UTF-8. */

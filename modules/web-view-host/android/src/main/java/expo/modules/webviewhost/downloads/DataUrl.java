@@ -38,8 +38,9 @@ public final class DataUrl {
             type = type.substring(0, type.lastIndexOf(';')).trim();
         }
         String mimeType = type.isEmpty() || type.startsWith(";") ? "text/plain" : type.split(";")[0].trim().toLowerCase(Locale.ROOT);
+        // As browsers read one that does not parse.
         if (!mimeType.matches("[a-z0-9!#$&^_.+-]+/[a-z0-9!#$&^_.+-]+")) {
-            mimeType = "application/octet-stream";
+            mimeType = "text/plain";
         }
         String body = url.substring(comma + 1);
         // Stops as soon as the text outgrows what the limit allows, before the whole is decoded.
