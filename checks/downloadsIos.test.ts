@@ -23,10 +23,54 @@ const hasGnustep =
 
 let scratch: string;
 
+/**
+ * The downloads patch's lines in the installed RNCWebViewImpl.m (the hook's definition, the
+ * two decision seams, the two delegate methods), inside the delegate methods WebKit calls.
+ */
+function librarySeams(): string {
+  const impl = fs.readFileSync(path.join(projectRoot, 'node_modules/react-native-webview/apple/RNCWebViewImpl.m'), 'utf8');
+  const one = (pattern: RegExp) => {
+    const found = impl.match(pattern);
+    if (!found || found.length !== 1) {
+      throw new Error(`RNCWebViewImpl.m no longer holds the downloads seam ${pattern} once (found ${found?.length ?? 0})`);
+    }
+    return found[0];
+  };
+  const didBecomeDownload = impl.match(/^- \(void\)webView:.*didBecomeDownload:.*$/gm) ?? [];
+  if (didBecomeDownload.length !== 2) {
+    throw new Error(`RNCWebViewImpl.m holds ${didBecomeDownload.length} didBecomeDownload: methods, not the patch's two`);
+  }
+  return [
+    '#import <Foundation/Foundation.h>',
+    '#import <WebKit/WebKit.h>',
+    '#import <react-native-webview/RNCWebViewDownloadHook.h>',
+    one(/^id<RNCWebViewDownloadHook> RNCWebViewDownloadHookCurrent.*$/gm),
+    '@interface RNCWebViewImpl : NSObject <WKNavigationDelegate>',
+    '@end',
+    '@implementation RNCWebViewImpl',
+    '- (void)webView:(WKWebView *)webView decidePolicyForNavigationAction:(WKNavigationAction *)navigationAction decisionHandler:(void (^)(WKNavigationActionPolicy))decisionHandler',
+    '{',
+    one(/^\s*if \(\[RNCWebViewDownloadHookCurrent webView:webView shouldDownloadForNavigationAction:.*$/gm),
+    '  decisionHandler(WKNavigationActionPolicyAllow);',
+    '}',
+    '- (void)webView:(WKWebView *)webView decidePolicyForNavigationResponse:(WKNavigationResponse *)navigationResponse decisionHandler:(void (^)(WKNavigationResponsePolicy))decisionHandler',
+    '{',
+    '  WKNavigationResponsePolicy policy = WKNavigationResponsePolicyAllow;',
+    one(/^\s*if \(RNCWebViewDownloadHookCurrent\) policy = .*$/gm),
+    '  decisionHandler(policy);',
+    '}',
+    ...didBecomeDownload,
+    '@end',
+    '',
+  ].join('\n');
+}
+
 /** Builds the harness with the app's code as given; the compiler's status and messages. */
 function build(code: string, output: string) {
   const file = path.join(scratch, 'WebViewHostDownloads.m');
   fs.writeFileSync(file, code);
+  const seams = path.join(scratch, 'RNCWebViewImpl.m');
+  fs.writeFileSync(seams, librarySeams());
   const gccInclude = spawnSync('gcc', ['-print-file-name=include'], { encoding: 'utf8' }).stdout.trim();
   const headers = spawnSync('gnustep-config', ['--variable=GNUSTEP_SYSTEM_HEADERS'], { encoding: 'utf8' }).stdout.trim();
   const result = spawnSync(
@@ -38,6 +82,7 @@ function build(code: string, output: string) {
       ...['-Wall', '-Werror', '-Wno-objc-protocol-method-implementation'],
       ...['-I', scratch, '-I', gccInclude, '-I', headers, '-I', path.join(stubs, 'include'), '-I', path.dirname(source)],
       file,
+      seams,
       path.join(stubs, 'harness.m'),
       ...['-lgnustep-base', '-lobjc', '-lBlocksRuntime', '-o', output],
     ],
@@ -131,6 +176,20 @@ function build(code: string, output: string) {
       ['delegate set', 'saved as r.csv in a folder of its own', 'temporary file removed', 'Download from a data: address finished, but its file is not there.']],
   ])('a download %s', (_case, fields, expected) => {
     expect(run(`download|${fields}`)).toEqual([expected]);
+  });
+
+  // The patch's seams in the library, as WebKit calls them: the library's own answer when no hook is installed.
+  it.each([
+    ['a download link, the hook installed', 'library action|1|1', 'Download'],
+    ['a download link, no hook', 'library action|1|0', 'Allow'],
+    ['any other link, the hook installed', 'library action|0|1', 'Allow'],
+    ['a response WebKit cannot show, the hook installed', 'library response|0|1', 'Download'],
+    ['a response WebKit cannot show, no hook', 'library response|0|0', 'Allow'],
+    ['a response WebKit can show, the hook installed', 'library response|1|1', 'Allow'],
+    ['a navigation action that became a download', 'library download|action', 'delegate set'],
+    ['a navigation response that became a download', 'library download|response', 'delegate set'],
+  ])('through the library: %s (%s) → %s', (_case, line, expected) => {
+    expect(run(line)).toEqual([[expected]]);
   });
 
   it.each([

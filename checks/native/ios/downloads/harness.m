@@ -6,6 +6,9 @@
 //   response | http or file | header name | header value | canShowMIMEType (1 or 0) | proposed (Allow or Cancel)
 //   download | address | suggested file name | finish, fail, nowindow or missing | presented over (none or sheet)
 //   describe | address
+//   library action | shouldPerformDownload | hook installed (1 or 0)
+//   library response | canShowMIMEType | hook installed (1 or 0)
+//   library download | action or response
 // One line out per case, fields split by '|'.
 #import <Foundation/Foundation.h>
 #import <UIKit/UIKit.h>
@@ -13,8 +16,8 @@
 #import <react-native-webview/RNCWebViewDownloadHook.h>
 #import "WebViewHostDownloads.h"
 
-// Defined by the patched library (RNCWebViewImpl.m), which the harness does not build.
-id<RNCWebViewDownloadHook> RNCWebViewDownloadHookCurrent = nil;
+// RNCWebViewImpl and the hook's definition: the patched library's own lines, which
+// checks/downloadsIos.test.ts takes from the installed RNCWebViewImpl.m.
 
 @implementation NSHTTPURLResponse (SinceIOS13)
 - (NSString *)valueForHTTPHeaderField:(NSString *)field
@@ -263,6 +266,35 @@ int main(void)
       response->_canShow = [field(fields, 4) isEqualToString:@"1"];
       WKNavigationResponsePolicy proposed = [field(fields, 5) isEqualToString:@"Cancel"] ? WKNavigationResponsePolicyCancel : WKNavigationResponsePolicyAllow;
       [out addObject:policyName([hook webView:webView policyForNavigationResponse:response proposedPolicy:proposed])];
+    } else if ([kind hasPrefix:@"library "]) {
+      // Through the library's seams, as WebKit calls its navigation delegate.
+      id<WKNavigationDelegate> library = [[NSClassFromString(@"RNCWebViewImpl") alloc] init];
+      RNCWebViewDownloadHookCurrent = [field(fields, 2) isEqualToString:@"0"] ? nil : hook;
+      __block NSString *decided = @"no decision";
+      if ([kind isEqualToString:@"library action"]) {
+        HarnessAction *action = [[HarnessAction alloc] init];
+        action->_download = [field(fields, 1) isEqualToString:@"1"];
+        [library webView:webView decidePolicyForNavigationAction:action decisionHandler:^(WKNavigationActionPolicy policy) {
+          decided = policy == WKNavigationActionPolicyDownload ? @"Download" : policy == WKNavigationActionPolicyAllow ? @"Allow" : @"Cancel";
+        }];
+      } else if ([kind isEqualToString:@"library response"]) {
+        HarnessResponse *response = [[HarnessResponse alloc] init];
+        response->_response = [[NSHTTPURLResponse alloc] initWithURL:[NSURL URLWithString:@"https://example.com/r"] statusCode:200 HTTPVersion:@"HTTP/1.1" headerFields:@{}];
+        response->_canShow = [field(fields, 1) isEqualToString:@"1"];
+        [library webView:webView decidePolicyForNavigationResponse:response decisionHandler:^(WKNavigationResponsePolicy policy) {
+          decided = policyName(policy);
+        }];
+      } else {
+        HarnessDownload *download = [[HarnessDownload alloc] init];
+        if ([field(fields, 1) isEqualToString:@"action"]) {
+          [library webView:webView navigationAction:[[HarnessAction alloc] init] didBecomeDownload:download];
+        } else {
+          [library webView:webView navigationResponse:[[HarnessResponse alloc] init] didBecomeDownload:download];
+        }
+        decided = download->_delegate == (id)hook ? @"delegate set" : @"no delegate";
+      }
+      RNCWebViewDownloadHookCurrent = hook;
+      [out addObject:decided];
     } else if ([kind isEqualToString:@"describe"]) {
       [out addObject:[WebViewHostDownloads describe:[NSURL URLWithString:field(fields, 1)]]];
     } else if ([kind isEqualToString:@"download"]) {
