@@ -16,6 +16,8 @@ import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
+import com.reactnativecommunity.webview.RNCWebViewDownloadHook;
+
 import java.io.BufferedReader;
 import java.io.File;
 import java.io.InputStreamReader;
@@ -115,8 +117,11 @@ public final class DownloadsHarness {
         WebView webView = new WebView(activity);
         webView.url = at.get("page");
         PageDownloads downloads = new PageDownloads(at.getOrDefault("site", "https://example.com"), () -> activity);
-        downloads.onCreate(webView);
-        boolean taken = downloads.onDownloadStart(webView, at.get("url"), at.getOrDefault("ua", "Mozilla/5.0 (Linux; Android 15; wv)"),
+        // As WebViewHostModule installs it, and the library's seams call it.
+        RNCWebViewDownloadHook.CURRENT.set(downloads);
+        RNCWebViewDownloadHook hook = RNCWebViewDownloadHook.CURRENT.get();
+        hook.onCreate(webView);
+        boolean taken = hook.onDownloadStart(webView, at.get("url"), at.getOrDefault("ua", "Mozilla/5.0 (Linux; Android 15; wv)"),
             at.getOrDefault("cd", ""), at.getOrDefault("mime", ""), -1);
         // The page answers the scripts the app ran: the POST probe as the case says.
         for (int i = 0; i < webView.scripts.size(); i++) {
