@@ -96,8 +96,8 @@ public final class DownloadsHarness {
         cookieManager.cookies.clear();
         cookieManager.askedFor.clear();
         for (String cookie : cookies) {
-            String[] parts = cookie.split(" ", 2);
-            cookieManager.setCookie(parts[0], parts[1]);
+            String[] pieces = cookie.split(" ", 2);
+            cookieManager.setCookie(pieces[0], pieces[1]);
         }
         Build.VERSION.SDK_INT = Integer.parseInt(at.getOrDefault("sdk", "34"));
         WebViewFeature.webMessageListener = !"false".equals(at.get("listener"));

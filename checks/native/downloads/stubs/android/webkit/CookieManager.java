@@ -26,9 +26,9 @@ public abstract class CookieManager {
         String hostOnly = "true";
         String path = "/";
         boolean secure = false;
-        String[] parts = value.split(";");
-        for (int i = 1; i < parts.length; i++) {
-            String[] attribute = parts[i].trim().split("=", 2);
+        String[] pieces = value.split(";");
+        for (int i = 1; i < pieces.length; i++) {
+            String[] attribute = pieces[i].trim().split("=", 2);
             String name = attribute[0].toLowerCase(Locale.ROOT);
             if (name.equals("domain")) {
                 domain = attribute[1].replaceFirst("^\\.", "");
@@ -39,7 +39,7 @@ public abstract class CookieManager {
                 secure = true;
             }
         }
-        cookies.add(new String[] {parts[0].trim(), domain.toLowerCase(Locale.ROOT), hostOnly, path, String.valueOf(secure)});
+        cookies.add(new String[] {pieces[0].trim(), domain.toLowerCase(Locale.ROOT), hostOnly, path, String.valueOf(secure)});
     }
 
     public String getCookie(String url) {
