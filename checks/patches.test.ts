@@ -149,6 +149,37 @@ fixes.push(
   },
 );
 
+// Downloads: the library hands each to the app's module (modules/web-view-host), which does the rest.
+const downloadHook = `${webViewSources}/RNCWebViewDownloadHook.java`;
+fixes.push(
+  {
+    patch: 'react-native-webview+14.0.1+004+downloads.patch',
+    fix: 'Android: each web view, when made, and each download, before the library builds its own request, go to the installed download hook',
+    file: manager,
+    lines: [
+      '        RNCWebViewDownloadHook.CURRENT.get()?.onCreate(webView)\n        webView.setDownloadListener(DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->\n' +
+        '            if (RNCWebViewDownloadHook.CURRENT.get()?.onDownloadStart(webView, url, userAgent, contentDisposition, mimetype, contentLength) == true) return@DownloadListener',
+    ],
+  },
+  {
+    patch: 'react-native-webview+14.0.1+004+downloads.patch',
+    fix: 'Android: the hook the app installs',
+    file: downloadHook,
+    lines: ['AtomicReference<RNCWebViewDownloadHook> CURRENT = new AtomicReference<>();'],
+  },
+  {
+    patch: 'react-native-webview+14.0.1+004+downloads.patch',
+    fix: "iOS: a navigation that asks for a download, a response the hook makes one, and each download's start go to the installed download hook",
+    file: webViewImpl,
+    lines: [
+      'if ([RNCWebViewDownloadHookCurrent webView:webView shouldDownloadForNavigationAction:navigationAction]) { decisionHandler(WKNavigationActionPolicyDownload); return; }',
+      'if (RNCWebViewDownloadHookCurrent) policy = [RNCWebViewDownloadHookCurrent webView:webView policyForNavigationResponse:navigationResponse proposedPolicy:policy];\n  decisionHandler(policy);',
+      'navigationAction:(WKNavigationAction *)navigationAction didBecomeDownload:(WKDownload *)download API_AVAILABLE(macos(11.3), ios(14.5)) { [RNCWebViewDownloadHookCurrent webView:webView didStartDownload:download]; }',
+      'navigationResponse:(WKNavigationResponse *)navigationResponse didBecomeDownload:(WKDownload *)download API_AVAILABLE(macos(11.3), ios(14.5)) { [RNCWebViewDownloadHookCurrent webView:webView didStartDownload:download]; }',
+    ],
+  },
+);
+
 function git(cwd: string, ...args: string[]) {
   return spawnSync('git', args, { cwd, encoding: 'utf8' });
 }

@@ -89,11 +89,11 @@ describe('generated Android project', () => {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ]);
-    // Downloads need it only on Android 7 to 9; expo-file-system's wider range must not win.
-    expect(permissions.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toMatchObject({
-      maxSdkVersion: '28',
-      replaces: 'android:maxSdkVersion',
-    });
+    // Downloads need it only on Android 7 to 9 (the public Downloads folder); once, and
+    // expo-file-system's wider range must not win in the merged manifest.
+    expect(permissions.filter((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toEqual([
+      { name: 'android.permission.WRITE_EXTERNAL_STORAGE', removed: false, maxSdkVersion: '28', replaces: 'android:maxSdkVersion' },
+    ]);
   });
 
   it('matches the permissions table of docs/page-permissions.md', () => {

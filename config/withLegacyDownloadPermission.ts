@@ -1,8 +1,9 @@
 /**
- * The web view hands a page's downloads to Android's DownloadManager. On
- * Android 7 to 9 it first asks for WRITE_EXTERNAL_STORAGE, and refuses the
- * download without it; from Android 10 on no permission is needed. So the app
- * declares it up to API 28 only, over a library's wider declaration.
+ * A page's downloads land in the phone's Downloads (modules/web-view-host: DownloadManager
+ * for http(s), the app's own writes for data: and blob:). On Android 7 to 9 that public
+ * folder needs WRITE_EXTERNAL_STORAGE, asked for at the first download; from Android 10 on
+ * DownloadManager and the media store need none. So the app declares it up to API 28
+ * only, over a library's wider declaration.
  */
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 

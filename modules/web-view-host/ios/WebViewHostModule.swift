@@ -9,6 +9,8 @@ public class WebViewHostModule: Module {
       WebViewHostPagePermissions.install()
       // Sign-in pages that refuse web views open in the system's sign-in sheet (iOS 17.4+).
       WebViewHostSignIn.install()
+      // Downloads through WebKit, handed to the share sheet.
+      WebViewHostDownloads.install()
     }
   }
 }
