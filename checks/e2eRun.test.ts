@@ -33,6 +33,8 @@ type AdbRule = {
   printLog?: boolean | string;
   front?: string;
   printFront?: boolean;
+  /** Answers only this many calls; later ones go to the next rule that matches. */
+  times?: number;
 };
 /** The Maestro stand-in's answer for one flow: its exit status, lines it adds to the device log, and screenshot sizes. */
 type FlowAnswer = { status?: number; log?: string; shots?: Record<string, [number, number]>; noShots?: boolean };
@@ -49,7 +51,14 @@ const logFile = path.join(dir, 'device.log');
 const addToLog = (lines) => lines && fs.appendFileSync(logFile, lines + '\\n');
 const frontFile = path.join(dir, 'front');
 if (tool === 'adb' || tool === 'xcrun') {
-  const rule = answers[tool].find((rule) => rule.args.length === args.length && rule.args.every((arg, i) => arg === '*' || arg === args[i]));
+  const usedFile = (i) => path.join(dir, tool + '-rule-' + i);
+  const used = (i) => (fs.existsSync(usedFile(i)) ? Number(fs.readFileSync(usedFile(i), 'utf8')) : 0);
+  const index = answers[tool].findIndex(
+    (rule, i) =>
+      rule.args.length === args.length && rule.args.every((arg, at) => arg === '*' || arg === args[at]) && !(rule.times <= used(i)),
+  );
+  const rule = answers[tool][index];
+  if (rule) fs.writeFileSync(usedFile(index), String(used(index) + 1));
   if (!rule) {
     fs.appendFileSync(path.join(dir, 'unanswered'), tool + ' ' + args.join(' ') + '\\n');
     process.stderr.write('stand-in ' + tool + ': no rule answers ' + JSON.stringify(args) + '\\n');
@@ -349,7 +358,8 @@ describe('a run where everything works', () => {
   });
 
   it('on iOS passes with the iOS app id, skips the intent steps and calls no adb', async () => {
-    const ios = await runE2e('ios');
+    // As XCUITest takes it in landscape: the portrait buffer.
+    const ios = await runE2e('ios', { flows: { 'rotation.yaml': { shots: { rotated: [1206, 2622] } } } });
     expect(ios.unanswered).toEqual([]);
     expect(ios.status).toBe(0);
     expect(ios.maestroRuns.map(({ flow }) => flow)).toEqual([
@@ -362,6 +372,7 @@ describe('a run where everything works', () => {
     expect(ios.maestroRuns.map(({ given }) => given.APP_ID)).toEqual(Array(5).fill(iosId));
     expect(ios.calls.filter(({ tool }) => tool === 'adb')).toEqual([]);
     expect(ios.output).toContain('skipped on iOS: links into the app and a tapped notification');
+    expect(ios.output).toContain('== 5. the page is still there after Maestro turns the simulator (its screenshots stay portrait)');
   });
 });
 
@@ -448,6 +459,11 @@ describe('a run that fails', () => {
     'adb root refused',
     { adb: [{ args: ['root'], out: 'adbd cannot run as root in production builds', status: 1 }, { args: ['shell', 'id', '-u'], out: '2000' }] },
     `${notificationStep}: adb root was refused: adbd cannot run as root in production builds`,
+  ],
+  [
+    'adbd that never comes back after adb root',
+    { adb: [{ args: ['shell', 'id', '-u'], out: 'error: no devices/emulators found', status: 1 }] },
+    `${notificationStep}: adb root was refused: restarting adbd as root; adb shell id -u still fails: error: no devices/emulators found`,
   ],
   [
     'adb root that says nothing and leaves the shell unprivileged',
@@ -549,6 +565,18 @@ describe('a run that fails', () => {
     expect(run.output).toContain(message);
     expect(run.output).not.toContain('every step passed');
   });
+});
+
+it('waits for adbd to come back as root, asking once before the first flow', async () => {
+  const run = await runE2e('android', {
+    adb: [{ args: ['shell', 'id', '-u'], out: 'error: closed', status: 1, times: 2 }],
+  });
+  expect(run.status).toBe(0);
+  const calls = adbCalls(run);
+  expect(calls.filter((call) => call === 'root')).toHaveLength(1);
+  expect(calls.filter((call) => call === 'shell id -u')).toHaveLength(3);
+  const firstFlow = run.calls.findIndex(({ tool, args }) => tool === 'maestro' && !args.includes('--version'));
+  expect(run.calls.findIndex(({ tool, args }) => tool === 'adb' && args.join(' ') === 'root')).toBeLessThan(firstFlow);
 });
 
 describe('a run that cannot start', () => {

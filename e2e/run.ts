@@ -84,7 +84,30 @@ if (android) {
   if (installed.status !== 0 || !installed.stdout.includes('package:')) {
     stopBeforeSteps(`${app} is not installed on the device. Install the release build (adb install -r <apk>) and run again.`);
   }
-} else {
+}
+
+// Root for the notification step, asked for once before Maestro connects: adb root restarts adbd,
+// which would cut Maestro's connection mid-run. While adbd restarts, `adb shell` fails ("error:
+// closed", "no devices/emulators found"), so `id -u` is asked again for up to 10 s.
+const rooted = android ? becomeRoot() : { root: false, said: '' };
+
+function becomeRoot(): { root: boolean; said: string } {
+  console.log('e2e: asking adb for root, for the notification step');
+  const asked = spawnSync('adb', ['root'], { encoding: 'utf8' });
+  const said = `${asked.stdout ?? ''}${asked.stderr ?? ''}`.trim() || `exit ${asked.status}`;
+  spawnSync('adb', ['wait-for-device'], { stdio: 'ignore' });
+  for (const deadline = Date.now() + 10_000; ; sleep(500)) {
+    const id = spawnSync('adb', ['shell', 'id', '-u'], { encoding: 'utf8' });
+    if (id.status === 0) {
+      return { root: id.stdout.trim() === '0', said };
+    }
+    if (Date.now() >= deadline) {
+      return { root: false, said: `${said}; adb shell id -u still fails: ${`${id.stdout}${id.stderr}`.trim() || `exit ${id.status}`}` };
+    }
+  }
+}
+
+if (!android) {
   const booted = spawnSync('xcrun', ['simctl', 'list', 'devices', 'booted'], { encoding: 'utf8' });
   if (booted.error || booted.status !== 0 || !/\(Booted\)/.test(booted.stdout)) {
     const said = booted.error ? booted.error.message : booted.status === 0 ? 'lists none' : `${booted.stdout}${booted.stderr}`.trim() || `exit ${booted.status}`;
@@ -264,8 +287,13 @@ step = begin(reload.name, reload.what);
 flow(step, reload.flow);
 end(step);
 
-step = begin('rotation', 'the screen turns and keeps the page');
-if (flow(step, 'rotation.yaml')) {
+// XCUITest's screenshots keep the portrait pixel buffer in landscape, so on iOS the picture cannot
+// show the turn: the step claims only what the flow sees there.
+step = begin(
+  'rotation',
+  android ? 'the screen turns and keeps the page' : 'the page is still there after Maestro turns the simulator (its screenshots stay portrait)',
+);
+if (flow(step, 'rotation.yaml') && android) {
   const size = screenshotSize(step.dir, 'rotated');
   if (!size) {
     fail(step, 'Maestro left no rotated.png');
@@ -296,10 +324,8 @@ if (android) {
       ]);
     } else {
       // The receiver takes broadcasts from Google Play services alone; a Google APIs image lets adb be root.
-      const rooted = adb('root');
-      adb('wait-for-device');
-      if (adb('shell', 'id', '-u').out !== '0') {
-        fail(step, `adb root was refused: ${rooted.out || `exit ${rooted.status}`}`);
+      if (!rooted.root) {
+        fail(step, `adb root was refused: ${rooted.said}`);
         end(step);
         continue;
       }
