@@ -10,6 +10,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { parse } from 'yaml';
 
 import { siteVariables } from '../e2e/variables';
@@ -84,6 +85,10 @@ const load = (file: string) => {
   const steps = Object.values(workflow.jobs).flatMap((job) => job.steps);
   return { text, workflow, steps };
 };
+
+/** The java-version the Android job's setup-java step asks for. */
+const workflowJava = (steps: Step[]) =>
+  steps.filter((step) => step.uses?.startsWith('actions/setup-java@')).map((step) => step.with?.['java-version']).pop();
 
 /** The emulator action's script as it runs it: one `sh -c` per line, comments and blanks left out. */
 const emulatorLines = (step: Step) =>
@@ -500,6 +505,31 @@ describe('the NDK on the Android runner', () => {
     fs.rmSync(dir, { recursive: true, force: true });
     expect(result.status).toBe(0);
     expect(log).toBe('sdkmanager --install ndk;27.1.12297006\n');
+  });
+});
+
+describe('the JDK of the Android job', () => {
+  // The least JDK each major runs on: AGP's release notes (AGP 8 and 9: JDK 17) and Gradle's
+  // compatibility matrix (Gradle 9 runs on JVM 17 or newer, Gradle 8 on 8). An upgrade to a major
+  // not listed fails here until its need has been read.
+  const jdkForAgp: Record<string, number> = { '8': 17, '9': 17 };
+  const jdkForGradle: Record<string, number> = { '8': 8, '9': 17 };
+
+  const { steps } = load('android.yml');
+  const java = Number(workflowJava(steps));
+  const agp = /^agp = "(\d+)\./m.exec(read(projectRoot, 'node_modules/react-native/gradle/libs.versions.toml'))?.[1];
+  // What expo prebuild writes: the wrapper of Expo's template in node_modules/expo/template.tgz.
+  const gradle = /gradle-(\d+)\.[\d.]+-bin\.zip/.exec(
+    zlib.gunzipSync(fs.readFileSync(path.join(projectRoot, 'node_modules/expo/template.tgz'))).toString('latin1'),
+  )?.[1];
+
+  it.each([
+    ["the Android Gradle Plugin of React Native's version catalog", () => ({ major: agp, table: jdkForAgp })],
+    ["the Gradle of Expo's template", () => ({ major: gradle, table: jdkForGradle })],
+  ])('is at least what %s runs on', (_what, need) => {
+    const { major, table } = need();
+    expect({ major, known: major !== undefined && major in table }).toEqual({ major, known: true });
+    expect({ java, enough: java >= table[major!] }).toEqual({ java, enough: true });
   });
 });
 
