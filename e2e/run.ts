@@ -4,7 +4,9 @@
  * (maestro on PATH, or MAESTRO set to it) and, for Android, adb. Each step gets
  * a folder under e2e/output/<platform>/: its screenshots, Maestro's output and
  * debug output (its log, the screen's hierarchy where a command failed) and, on
- * Android, the device log of that step (logcat.txt). Exits 1 if any step failed.
+ * Android, the device log of that step (logcat.txt). Exits 1 if any step failed;
+ * 2, before the first step, when a tool, the device (adb get-state; on iOS a
+ * booted simulator) or the installed app is missing, since no step could pass.
  *
  * E2E_LOG_WAIT_MS: how long to wait for a line in the device log, 60000. On iOS,
  * whose log is not read, the app is checked after this long or 15 s, the shorter.
