@@ -1,7 +1,10 @@
 /**
- * e2e/run.ts, run for real against stand-ins for adb and Maestro: small scripts
+ * e2e/run.ts, run for real against stand-ins for adb, xcrun and Maestro: small scripts
  * that record each call and answer as a test tells them, over a device log of
- * their own that `logcat -c` clears. The runner is copied with a settings file
+ * their own that `logcat -c` clears. A call to adb or xcrun is answered only when
+ * every one of its arguments is as a rule names it; any other call fails, so a
+ * runner that drops or adds an argument is seen. The answers are the tools' own
+ * (AOSP's am, pm and logcat; simctl's). The runner is copied with a settings file
  * whose Android and iOS ids differ, so that a swap of the two shows.
  */
 import { spawn } from 'node:child_process';
@@ -16,8 +19,23 @@ jest.setTimeout(120_000);
 const androidId = 'com.example.standin.android';
 const iosId = 'com.example.standin.ios';
 
-/** One answer of the adb stand-in: the first rule whose `match` matches the call's arguments, joined by spaces. */
-type AdbRule = { match: string; out?: string; status?: number; log?: string; clearLog?: boolean; printLog?: boolean };
+/**
+ * One answer of the adb or xcrun stand-in, for the first rule whose `args` are the call's, one by one ('*' is any
+ * one argument): what it prints, its status, lines it adds to the device log, whether it clears or prints that log
+ * (a tag prints that tag's lines alone, as `logcat -s` does), and the activity it brings to the front.
+ */
+type AdbRule = {
+  args: string[];
+  out?: string;
+  status?: number;
+  log?: string;
+  clearLog?: boolean;
+  printLog?: boolean | string;
+  front?: string;
+  printFront?: boolean;
+  /** Answers only this many calls; later ones go to the next rule that matches. */
+  times?: number;
+};
 /** The Maestro stand-in's answer for one flow: its exit status, lines it adds to the device log, and screenshot sizes. */
 type FlowAnswer = { status?: number; log?: string; shots?: Record<string, [number, number]>; noShots?: boolean };
 
@@ -31,11 +49,33 @@ fs.appendFileSync(path.join(dir, 'calls.jsonl'), JSON.stringify({ tool, args }) 
 const answers = JSON.parse(fs.readFileSync(path.join(dir, 'answers.json'), 'utf8'));
 const logFile = path.join(dir, 'device.log');
 const addToLog = (lines) => lines && fs.appendFileSync(logFile, lines + '\\n');
-if (tool === 'adb') {
-  const rule = answers.adb.find((rule) => new RegExp(rule.match).test(args.join(' '))) || {};
+const frontFile = path.join(dir, 'front');
+if (tool === 'adb' || tool === 'xcrun') {
+  const usedFile = (i) => path.join(dir, tool + '-rule-' + i);
+  const used = (i) => (fs.existsSync(usedFile(i)) ? Number(fs.readFileSync(usedFile(i), 'utf8')) : 0);
+  const index = answers[tool].findIndex(
+    (rule, i) =>
+      rule.args.length === args.length && rule.args.every((arg, at) => arg === '*' || arg === args[at]) && !(rule.times <= used(i)),
+  );
+  const rule = answers[tool][index];
+  if (rule) fs.writeFileSync(usedFile(index), String(used(index) + 1));
+  if (!rule) {
+    fs.appendFileSync(path.join(dir, 'unanswered'), tool + ' ' + args.join(' ') + '\\n');
+    process.stderr.write('stand-in ' + tool + ': no rule answers ' + JSON.stringify(args) + '\\n');
+    process.exit(1);
+  }
   if (rule.clearLog) fs.writeFileSync(logFile, '');
-  if (rule.printLog && fs.existsSync(logFile)) process.stdout.write(fs.readFileSync(logFile, 'utf8'));
+  if (rule.printLog && fs.existsSync(logFile)) {
+    const lines = fs.readFileSync(logFile, 'utf8');
+    const tag = typeof rule.printLog === 'string' ? rule.printLog : undefined;
+    process.stdout.write(tag ? lines.split('\\n').filter((line) => line.split(' ')[1] === tag + ':').map((line) => line + '\\n').join('') : lines);
+  }
   addToLog(rule.log);
+  if (rule.front) fs.writeFileSync(frontFile, rule.front);
+  if (rule.printFront) {
+    const front = fs.existsSync(frontFile) ? fs.readFileSync(frontFile, 'utf8') : answers.launcher;
+    process.stdout.write('  ResumedActivity: ActivityRecord{1 u0 ' + front + ' t9}\\n');
+  }
   if (rule.out) process.stdout.write(rule.out + '\\n');
   // Not process.exit, which would cut a long log short in the pipe.
   process.exitCode = rule.status || 0;
@@ -75,25 +115,68 @@ const receiverLines = [
 ].join('\n');
 const tokenFailure = 'W ReactNativeJS: Push: registration token request failed: java.io.IOException: FIS_AUTH_ERROR';
 
+const mainActivity = `${androidId}/.MainActivity`;
+const siteLink = 'https://example.com/?from=e2e';
+const otherHostLink = 'https://www.iana.org/help/example-domains';
+
+// The calls the runner makes, argument by argument, as a person would type them to adb.
+const forceStop = ['shell', 'am', 'force-stop', androidId];
+const viewLink = (link: string, ...target: string[]) => [
+  'shell', 'am', 'start', '-W', '-a', 'android.intent.action.VIEW', '-c', 'android.intent.category.BROWSABLE', '-d', link, ...target,
+];
+const broadcast = (link = siteLink) => [
+  'shell', 'am', 'broadcast', '--include-stopped-packages', '-a', 'com.google.android.c2dm.intent.RECEIVE',
+  '-n', `${androidId}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
+  '--es', 'google.message_id', '*', '--es', 'gcm.n.e', '1', '--es', 'gcm.n.title', 'e2e', '--es', 'link', link,
+];
+const notificationTap = (link = siteLink) => [
+  'shell', 'am', 'start', '-W', '-n', mainActivity, '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER',
+  '--es', 'google.message_id', '*', '--es', 'link', link,
+];
+const setAppLinks = ['shell', 'pm', 'set-app-links', '--package', androidId, '2', 'all'];
+const getAppLinks = ['shell', 'pm', 'get-app-links', androidId];
+
+/** What `am start -W` prints, as AOSP's ActivityManagerShellCommand writes it, for an activity that started. */
+const started = (intent: string, activity: string) =>
+  `Starting: Intent { ${intent} }\nStatus: ok\nLaunchState: COLD\nActivity: ${activity}\nTotalTime: 812\nWaitTime: 815\nComplete`;
+const viewIntent = (link: string) => `act=android.intent.action.VIEW cat=[android.intent.category.BROWSABLE] dat=${new URL(link).origin}/...`;
+const browser = 'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher';
+
 /** An API 35 Google APIs emulator that does everything asked of it. */
 const goodDevice: AdbRule[] = [
-  { match: '^logcat -c$', clearLog: true },
-  { match: '^logcat -d$', printLog: true },
+  { args: ['version'], out: 'Android Debug Bridge version 1.0.41\nVersion 36.0.0-13206524' },
+  { args: ['get-state'], out: 'device' },
+  { args: ['shell', 'pm', 'path', androidId], out: `package:/data/app/~~Yw1Q==/${androidId}-2Zq==/base.apk` },
+  { args: ['logcat', '-c'], clearLog: true },
+  { args: ['logcat', '-d'], printLog: true },
   // The app's console lines alone.
-  { match: '^logcat -d -s ReactNativeJS$', printLog: true },
-  { match: '^root$', out: 'restarting adbd as root' },
-  { match: '^shell id -u$', out: '0' },
-  { match: `^shell pidof ${androidId}$`, out: '4242' },
-  { match: `^shell pm get-app-links ${androidId}$`, out: `  ${androidId}:\n    Domain verification state:\n      example.com: approved` },
-  { match: '^shell am broadcast ', out: 'Broadcasting: Intent { act=com.google.android.c2dm.intent.RECEIVE }\nBroadcast completed: result=0', log: receiverLines },
-  { match: ' -d https://example\\.com/', out: 'Status: ok', log: siteLine },
+  { args: ['logcat', '-d', '-s', 'ReactNativeJS'], printLog: 'ReactNativeJS' },
+  { args: ['root'], out: 'restarting adbd as root' },
+  { args: ['wait-for-device'] },
+  { args: ['shell', 'id', '-u'], out: '0' },
+  { args: ['shell', 'pidof', androidId], out: '4242' },
+  { args: forceStop },
+  { args: setAppLinks },
+  { args: getAppLinks, out: `  ${androidId}:\n    ID: 0a1b2c3d\n    Signatures: [14:6D:E9]\n    Domain verification state:\n      example.com: approved` },
+  { args: broadcast(), out: 'Broadcasting: Intent { act=com.google.android.c2dm.intent.RECEIVE flg=0x400000 }\nBroadcast completed: result=0', log: receiverLines },
+  // A link to the site: the app's intent filter takes it, with the link approved above.
+  { args: viewLink(siteLink), out: started(viewIntent(siteLink), mainActivity), log: siteLine, front: mainActivity },
   {
-    match: ' -d https://www\\.iana\\.org/',
-    out: 'Status: ok',
+    args: viewLink(otherHostLink, '-n', mainActivity),
+    out: started(`${viewIntent(otherHostLink)} cmp=${mainActivity}`, mainActivity),
     log: 'W ReactNativeJS: Links: ignored the link that opened the app to https://www.iana.org: only pages of https://example.com open here.',
+    front: mainActivity,
   },
-  { match: '^shell am start -W -n \\S+ -a android\\.intent\\.action\\.MAIN ', out: 'Status: ok', log: notificationLine },
-  { match: '^shell dumpsys activity activities$', out: `  ResumedActivity: ActivityRecord{1 u0 ${androidId}/.MainActivity t9}` },
+  // Another host's link sent to no one in particular: the browser takes it, and the app never hears of it.
+  { args: viewLink(otherHostLink), out: started(viewIntent(otherHostLink), browser), front: browser },
+  { args: notificationTap(), out: started(`act=android.intent.action.MAIN cat=[android.intent.category.LAUNCHER] cmp=${mainActivity} (has extras)`, mainActivity), log: notificationLine, front: mainActivity },
+  { args: ['shell', 'dumpsys', 'activity', 'activities'], printFront: true },
+];
+
+/** A Mac with one booted simulator where the app is installed. */
+const goodSimulator: AdbRule[] = [
+  { args: ['simctl', 'list', 'devices', 'booted'], out: '== Devices ==\n-- iOS 26.5 --\n    corvanta iPhone 17 (5C0FFEE0-1234-4567-89AB-0123456789AB) (Booted) ' },
+  { args: ['simctl', 'get_app_container', 'booted', iosId], out: `/Users/runner/Library/Developer/CoreSimulator/Devices/5C0FFEE0/data/Containers/Bundle/Application/AB12/corvanta.app` },
 ];
 
 const goodFlows: Record<string, FlowAnswer> = {
@@ -107,6 +190,8 @@ type Run = {
   calls: { tool: string; args: string[] }[];
   maestroRuns: { flow: string; given: Record<string, string>; args: string[] }[];
   outputDir: string;
+  /** The calls no stand-in rule answered, each tool and its arguments. */
+  unanswered: string[];
 };
 
 const copies: string[] = [];
@@ -117,6 +202,7 @@ async function runE2e(
   platform: 'android' | 'ios',
   {
     adb = [],
+    xcrun = [],
     flows = {},
     env = {},
     homeUrl,
@@ -124,6 +210,7 @@ async function runE2e(
     leftovers = {},
   }: {
     adb?: AdbRule[];
+    xcrun?: AdbRule[];
     flows?: Record<string, FlowAnswer>;
     env?: Record<string, string>;
     homeUrl?: string;
@@ -141,6 +228,8 @@ async function runE2e(
     expect(changed).not.toBe(settings);
     settings = changed;
   }
+  fs.mkdirSync(path.join(copy, 'scripts'));
+  fs.copyFileSync(path.join(projectRoot, 'scripts/commandLine.mts'), path.join(copy, 'scripts/commandLine.mts'));
   fs.mkdirSync(path.join(copy, 'src'));
   fs.writeFileSync(path.join(copy, 'src/settings.ts'), settings);
   for (const [file, content] of Object.entries(leftovers)) {
@@ -156,10 +245,16 @@ async function runE2e(
   const state = path.join(copy, 'state');
   fs.mkdirSync(bin);
   fs.mkdirSync(state);
-  for (const tool of ['adb', 'maestro']) {
+  for (const tool of ['adb', 'xcrun', 'maestro']) {
     fs.writeFileSync(path.join(bin, tool), standIn, { mode: 0o755 });
   }
-  fs.writeFileSync(path.join(state, 'answers.json'), JSON.stringify({ adb: [...adb, ...goodDevice], maestro: { ...goodFlows, ...flows } }));
+  fs.writeFileSync(path.join(state, 'answers.json'), JSON.stringify({
+      adb: [...adb, ...goodDevice],
+      xcrun: [...xcrun, ...goodSimulator],
+      launcher: 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity',
+      maestro: { ...goodFlows, ...flows },
+    }),
+  );
 
   // The owner's own E2E_* texts, if set in this shell, stay out.
   const runEnv = { ...process.env };
@@ -192,7 +287,9 @@ async function runE2e(
       given: Object.fromEntries(args.flatMap((arg, i) => (args[i - 1] === '-e' ? [arg.split(/=(.*)/s).slice(0, 2)] : []))),
       args,
     }));
-  return { status, output, calls, maestroRuns, outputDir: path.join(copy, 'e2e/output', platform) };
+  const unansweredFile = path.join(state, 'unanswered');
+  const unanswered = fs.existsSync(unansweredFile) ? read(unansweredFile).trim().split('\n') : [];
+  return { status, output, calls, maestroRuns, outputDir: path.join(copy, 'e2e/output', platform), unanswered };
 }
 
 const adbCalls = (run: Run) => run.calls.filter(({ tool }) => tool === 'adb').map(({ args }) => args.join(' '));
@@ -206,6 +303,7 @@ describe('a run where everything works', () => {
   });
 
   it('passes, after every flow in order, each given the Android app id', () => {
+    expect(android.unanswered).toEqual([]);
     expect(android.output).toContain('e2e: every step passed');
     expect(android.status).toBe(0);
     expect(android.maestroRuns.map(({ flow }) => flow)).toEqual([
@@ -260,7 +358,9 @@ describe('a run where everything works', () => {
   });
 
   it('on iOS passes with the iOS app id, skips the intent steps and calls no adb', async () => {
-    const ios = await runE2e('ios');
+    // As XCUITest takes it in landscape: the portrait buffer.
+    const ios = await runE2e('ios', { flows: { 'rotation.yaml': { shots: { rotated: [1206, 2622] } } } });
+    expect(ios.unanswered).toEqual([]);
     expect(ios.status).toBe(0);
     expect(ios.maestroRuns.map(({ flow }) => flow)).toEqual([
       'start.yaml',
@@ -272,13 +372,14 @@ describe('a run where everything works', () => {
     expect(ios.maestroRuns.map(({ given }) => given.APP_ID)).toEqual(Array(5).fill(iosId));
     expect(ios.calls.filter(({ tool }) => tool === 'adb')).toEqual([]);
     expect(ios.output).toContain('skipped on iOS: links into the app and a tapped notification');
+    expect(ios.output).toContain('== 5. the page is still there after Maestro turns the simulator (its screenshots stay portrait)');
   });
 });
 
 it("with the owner's Firebase file waits for no token failure, and still checks the app runs", async () => {
   const run = await runE2e('android', { firebaseFile: true, flows: { 'start.yaml': {} } });
   expect(run.status).toBe(0);
-  expect(run.output).toContain('== the app still runs and shows the page\n');
+  expect(run.output).toContain('== 2. the app still runs and shows the page\n');
   expect(run.maestroRuns[1].flow).toBe('still-there.yaml');
   // Between the start flow and the one that looks at the screen again.
   const calls = run.calls.map(({ tool, args }) => `${tool} ${args.join(' ')}`);
@@ -313,14 +414,24 @@ describe("the owner's E2E_* texts", () => {
         E2E_OTHER_HOST_URL: 'https://www.iana.org/domains',
         E2E_RELOAD_TEXT: 'Served at .*',
       },
+      adb: [
+        { args: viewLink('https://example.com/offers'), out: started(viewIntent(siteLink), mainActivity), log: siteLine, front: mainActivity },
+        {
+          args: viewLink('https://www.iana.org/domains', '-n', mainActivity),
+          out: started(viewIntent('https://www.iana.org/domains'), mainActivity),
+          log: 'W ReactNativeJS: Links: ignored the link that opened the app to https://www.iana.org: only pages of https://example.com open here.',
+          front: mainActivity,
+        },
+        { args: broadcast('https://example.com/offers'), out: 'Broadcast completed: result=0', log: receiverLines },
+        { args: notificationTap('https://example.com/offers'), out: started('act=android.intent.action.MAIN', mainActivity), log: notificationLine, front: mainActivity },
+      ],
     });
     expect(run.status).toBe(0);
     expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Welcome to the shop', LINK_TEXT: 'Opening hours', LINKED_TEXT: 'Monday to Friday' });
     expect(run.maestroRuns.find(({ flow }) => flow === 'reload-changes-page.yaml')?.given).toMatchObject({ RELOAD_TEXT: 'Served at .*' });
     expect(run.maestroRuns.map(({ flow }) => flow)).not.toContain('reload-keeps-page.yaml');
     expect(run.maestroRuns.slice(-3).map(({ given }) => given.PAGE_TEXT)).toEqual(['This week', 'Welcome to the shop', 'This week']);
-    expect(adbCalls(run)).toEqual(expect.arrayContaining([expect.stringContaining(' -d https://example.com/offers')]));
-    expect(adbCalls(run)).toEqual(expect.arrayContaining([expect.stringContaining(' -d https://www.iana.org/domains')]));
+    expect(run.unanswered).toEqual([]);
   });
 
   it("count as unset when empty, as a workflow passes a repository variable nobody set", async () => {
@@ -346,12 +457,17 @@ describe('a run that fails', () => {
   ['a failing flow', { flows: { 'navigation.yaml': { status: 1 } } }, 'a link on the page, then Back and Forward: navigation.yaml failed (Maestro exit 1)'],
   [
     'adb root refused',
-    { adb: [{ match: '^root$', out: 'adbd cannot run as root in production builds', status: 1 }, { match: '^shell id -u$', out: '2000' }] },
+    { adb: [{ args: ['root'], out: 'adbd cannot run as root in production builds', status: 1 }, { args: ['shell', 'id', '-u'], out: '2000' }] },
     `${notificationStep}: adb root was refused: adbd cannot run as root in production builds`,
   ],
   [
+    'adbd that never comes back after adb root',
+    { adb: [{ args: ['shell', 'id', '-u'], out: 'error: no devices/emulators found', status: 1 }] },
+    `${notificationStep}: adb root was refused: restarting adbd as root; adb shell id -u still fails: error: no devices/emulators found`,
+  ],
+  [
     'adb root that says nothing and leaves the shell unprivileged',
-    { adb: [{ match: '^shell id -u$', out: '2000' }] },
+    { adb: [{ args: ['shell', 'id', '-u'], out: '2000' }] },
     `${notificationStep}: adb root was refused: restarting adbd as root`,
   ],
   [
@@ -359,7 +475,7 @@ describe('a run that fails', () => {
     {
       adb: [
         {
-          match: '^shell pm set-app-links ',
+          args: setAppLinks,
           out: "Exception occurred while executing 'set-app-links':\njava.lang.IllegalArgumentException: Unknown package",
           status: 255,
         },
@@ -369,7 +485,7 @@ describe('a run that fails', () => {
   ],
   [
     'a host pm did not approve',
-    { adb: [{ match: '^shell pm get-app-links ', out: `  ${androidId}:\n    Domain verification state:\n      example.com: none` }] },
+    { adb: [{ args: getAppLinks, out: `  ${androidId}:\n    Domain verification state:\n      example.com: none` }] },
     'example.com: none',
   ],
   [
@@ -377,7 +493,7 @@ describe('a run that fails', () => {
     {
       adb: [
         {
-          match: '^shell am broadcast ',
+          args: broadcast(),
           out: 'Security exception: Permission Denial: not allowed to send broadcast com.google.android.c2dm.intent.RECEIVE',
           status: 255,
         },
@@ -385,11 +501,29 @@ describe('a run that fails', () => {
     },
     'Permission Denial: not allowed to send broadcast',
   ],
-  ['an activity that did not start', { adb: [{ match: ' -d https://example\\.com/', out: 'Error: Activity not started, unable to resolve Intent' }] }, 'Error: Activity not started'],
-  ['a link the app never wrote its line for', { adb: [{ match: ' -d https://example\\.com/', out: 'Status: ok' }] }, `${linkStep}: the device log lacks "Links: opened a page of the site from the link that opened the app."`],
+  [
+    // am says so on its second line and exits 0.
+    'an activity that did not start',
+    { adb: [{ args: viewLink(siteLink), out: `Starting: Intent { ${viewIntent(siteLink)} }\nError: Activity not started, unable to resolve Intent { ${viewIntent(siteLink)} }` }] },
+    `${linkStep}: adb ${viewLink(siteLink).join(' ')} failed: Starting: Intent {`,
+  ],
+  ['a link the app never wrote its line for', { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), mainActivity) }] }, `${linkStep}: the device log lacks "Links: opened a page of the site from the link that opened the app."`],
+  [
+    'a link to the site the app opened, and also ignored',
+    {
+      adb: [
+        {
+          args: viewLink(siteLink),
+          out: started(viewIntent(siteLink), mainActivity),
+          log: `${siteLine}\nW ReactNativeJS: Links: ignored the link that opened the app to https://example.com: it came twice.`,
+        },
+      ],
+    },
+    `${linkStep}: the device log says "Links: ignored"`,
+  ],
   [
     'a message the receiver took but did not store',
-    { adb: [{ match: '^shell am broadcast ', out: 'Broadcast completed: result=0', log: 'D RNFirebaseMsgReceiver: broadcast received for message' }] },
+    { adb: [{ args: broadcast(), out: 'Broadcast completed: result=0', log: 'D RNFirebaseMsgReceiver: broadcast received for message' }] },
     `${notificationStep}: the device log lacks "RNFirebaseMsgStore: messaging_max_stored_notifications:"`,
   ],
   [
@@ -397,7 +531,7 @@ describe('a run that fails', () => {
     {
       adb: [
         {
-          match: '^shell am broadcast ',
+          args: broadcast(),
           out: 'Broadcast completed: result=0',
           log: 'D RNFirebaseMsgReceiver: broadcast ignored, no google.message_id (not an FCM message)',
         },
@@ -410,12 +544,19 @@ describe('a run that fails', () => {
     { flows: { 'start.yaml': {} } },
     'the device log has no "Push: registration token request failed" after 1.5 s',
   ],
-  ['a screen that did not turn', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } }, 'the screen did not turn: rotated.png is 1080×2400'],
-  ['a device log that will not clear', { adb: [{ match: '^logcat -c$', out: "failed to clear the 'main' log", status: 1 }] }, "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log"],
-  ['an app that died', { adb: [{ match: '^shell pidof ', out: '' }] }, 'the app is no longer running'],
   [
-    'a browser in front',
-    { adb: [{ match: '^shell dumpsys activity activities$', out: '  ResumedActivity: ActivityRecord{1 u0 com.android.chrome/.Main t9}' }] },
+    // The token failure is a warning of the app's, but from another tag: `logcat -s ReactNativeJS` leaves it out.
+    'a token failure logged by another tag',
+    { flows: { 'start.yaml': { log: 'W FirebaseMessaging: Push: registration token request failed' } } },
+    'the device log has no "Push: registration token request failed" after 1.5 s',
+  ],
+  ['a screen that did not turn', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } }, 'the screen did not turn: rotated.png is 1080×2400'],
+  ['a square screenshot', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 1080] } } } }, 'the screen did not turn: rotated.png is 1080×1080'],
+  ['a device log that will not clear', { adb: [{ args: ['logcat', '-c'], out: "failed to clear the 'main' log", status: 1 }] }, "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log"],
+  ['an app that died', { adb: [{ args: ['shell', 'pidof', androidId], out: '', status: 1 }] }, 'the app is no longer running'],
+  [
+    'a browser that took the link to the site',
+    { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), browser), front: browser }] },
     `${linkStep}: the app is not in front`,
   ],
   ])('with %s exits 1, naming the step and the cause in its words', async (_case, answers, message) => {
@@ -423,5 +564,40 @@ describe('a run that fails', () => {
     expect(run.status).toBe(1);
     expect(run.output).toContain(message);
     expect(run.output).not.toContain('every step passed');
+  });
+});
+
+it('waits for adbd to come back as root, asking once before the first flow', async () => {
+  const run = await runE2e('android', {
+    adb: [{ args: ['shell', 'id', '-u'], out: 'error: closed', status: 1, times: 2 }],
+  });
+  expect(run.status).toBe(0);
+  const calls = adbCalls(run);
+  expect(calls.filter((call) => call === 'root')).toHaveLength(1);
+  expect(calls.filter((call) => call === 'shell id -u')).toHaveLength(3);
+  const firstFlow = run.calls.findIndex(({ tool, args }) => tool === 'maestro' && !args.includes('--version'));
+  expect(run.calls.findIndex(({ tool, args }) => tool === 'adb' && args.join(' ') === 'root')).toBeLessThan(firstFlow);
+});
+
+describe('a run that cannot start', () => {
+  it.concurrent.each<[string, 'android' | 'ios', { adb?: AdbRule[]; xcrun?: AdbRule[] }, string]>([
+    ['no device', 'android', { adb: [{ args: ['get-state'], out: 'error: no devices/emulators found', status: 1 }] }, 'no Android device to run on (adb get-state: error: no devices/emulators found)'],
+    ['two devices', 'android', { adb: [{ args: ['get-state'], out: 'error: more than one device/emulator', status: 1 }] }, 'no Android device to run on (adb get-state: error: more than one device/emulator)'],
+    ['an emulator still booting', 'android', { adb: [{ args: ['get-state'], out: 'offline' }] }, 'no Android device to run on (adb get-state: offline)'],
+    ['the app missing on the device', 'android', { adb: [{ args: ['shell', 'pm', 'path', androidId], status: 1 }] }, `${androidId} is not installed on the device`],
+    ['no booted simulator', 'ios', { xcrun: [{ args: ['simctl', 'list', 'devices', 'booted'], out: '== Devices ==\n-- iOS 26.5 --' }] }, 'no booted iOS simulator (xcrun simctl list devices booted lists none)'],
+    ['no Xcode', 'ios', { xcrun: [{ args: ['simctl', 'list', 'devices', 'booted'], out: 'xcrun: error: unable to find utility "simctl", not a developer tool or in PATH', status: 72 }] }, 'unable to find utility "simctl"'],
+    [
+      'the app missing on the simulator',
+      'ios',
+      { xcrun: [{ args: ['simctl', 'get_app_container', 'booted', iosId], out: `An error was encountered processing the command (domain=NSPOSIXErrorDomain, code=2):\nFailed to get the container for ${iosId}`, status: 2 }] },
+      `${iosId} is not installed on the booted simulator`,
+    ],
+  ])('with %s stops before the first step with exit 2, saying what to do', async (_case, platform, answers, message) => {
+    const run = await runE2e(platform, { ...answers, env: { E2E_LOG_WAIT_MS: '60000' } });
+    expect(run.status).toBe(2);
+    expect(run.output).toContain(message);
+    expect(run.maestroRuns).toEqual([]);
+    expect(run.output).not.toMatch(/^== /m);
   });
 });

@@ -363,6 +363,31 @@ describe('npm run check-site', () => {
     expect(code).toBe(1);
   });
 
+  // The words npm run init uses for the same failures.
+  it.each([
+    ['https://127.0.0.1:1', '127.0.0.1:1 cannot be reached (connection refused)'],
+    ['https://site.invalid', 'site.invalid cannot be reached (no such host)'],
+  ])('says why %s cannot be reached as init does', async (value, reason) => {
+    const { code, output } = await run('check-site', ['--origin', value]);
+    expect(failures(output)).toEqual([
+      `  FAIL cannot be fetched: ${reason} (off: links into the app, saved passwords, passkeys)`,
+      `  FAIL cannot be fetched: ${reason} (off: links into the app, saved passwords, passkeys)`,
+    ]);
+    expect(code).toBe(1);
+  });
+
+  it('stops at a homeUrl still at the default, and only notes it when told which site to read', async () => {
+    const unset = await run('check-site', []);
+    expect(unset.output).toContain(
+      "check-site: homeUrl in src/settings.ts is still https://example.com, the project's default: set your site's address",
+    );
+    expect(unset.output).not.toContain('links, saved passwords and passkeys:');
+    expect(unset.code).toBe(1);
+    const named = await run('check-site', ['--origin', origin]);
+    expect(named.output).toContain("note homeUrl in src/settings.ts is still https://example.com, the project's default");
+    expect(named.code).toBe(0);
+  });
+
   it("reads the files from homeUrl's host on the default port, where the platforms look", async () => {
     useSettings({ fingerprints: [easKey], team: teamId, homeUrl: origin });
     const { code, output } = await run('check-site', []);

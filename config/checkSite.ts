@@ -6,6 +6,7 @@
 import https from 'node:https';
 
 import { getLoginCreds, handleAllUrls } from './siteLinks';
+import { unreachable } from './networkFailure';
 
 export type Point = { level: 'ok' | 'fail' | 'note'; text: string };
 
@@ -48,7 +49,12 @@ export function fetchFile(url: string): Promise<Fetched> {
     request.on('timeout', () => request.destroy(new Error('no answer within 20 s')));
     request.on('error', (error: NodeJS.ErrnoException) => {
       const certificate = /CERT|certificate/.test(`${error.code} ${error.message}`);
-      resolve({ error: `${error.message}${certificate ? '; both platforms need a certificate a phone trusts' : ''}` });
+      const host = new URL(url).host;
+      resolve({
+        error:
+          (unreachable(error) && `${host} ${unreachable(error)}`) ??
+          `${error.message}${certificate ? '; both platforms need a certificate a phone trusts' : ''}`,
+      });
     });
   });
 }

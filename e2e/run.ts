@@ -4,7 +4,9 @@
  * (maestro on PATH, or MAESTRO set to it) and, for Android, adb. Each step gets
  * a folder under e2e/output/<platform>/: its screenshots, Maestro's output and
  * debug output (its log, the screen's hierarchy where a command failed) and, on
- * Android, the device log of that step (logcat.txt). Exits 1 if any step failed.
+ * Android, the device log of that step (logcat.txt). Exits 1 if any step failed;
+ * 2, before the first step, when a tool, the device (adb get-state; on iOS a
+ * booted simulator) or the installed app is missing, since no step could pass.
  *
  * E2E_LOG_WAIT_MS: how long to wait for a line in the device log, 60000. On iOS,
  * whose log is not read, the app is checked after this long or 15 s, the shorter.
@@ -13,12 +15,33 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { readCommandLine, usageOf } from '../scripts/commandLine.mjs';
 import { settings } from '../src/settings';
 import { flowVariables, openedPageSteps, reloadStep, type Platform } from './variables';
 
-const platform = process.argv[2] as Platform;
+const command = {
+  name: 'e2e',
+  about:
+    'runs the end-to-end flows (e2e/flows) with Maestro on the one running emulator or simulator, where the release app must ' +
+    'be installed already, and checks what each one shows; on Android also links into the app and a tapped notification, read ' +
+    'from the device log. Each step keeps its screenshots and logs in e2e/output/<platform>/. Exits 1 if any step failed, 2 ' +
+    'when a tool, the device or the app is missing.',
+  options: {},
+  positionals: { usage: 'android|ios', help: 'The platform of the running device.', min: 1, max: 1 },
+  more: [
+    'Environment:',
+    '  MAESTRO           Maestro to run (default: maestro on the PATH).',
+    '  E2E_LOG_WAIT_MS   How long to wait for a line in the device log, in ms (default 60000); on iOS, whose log',
+    '                    is not read, the app is checked after this long or 15 s, the shorter.',
+    '  E2E_START_TEXT, E2E_LINK_TEXT, E2E_LINKED_TEXT, E2E_SITE_PAGE, E2E_SITE_PAGE_TEXT, E2E_OTHER_HOST_URL,',
+    '  E2E_RELOAD_TEXT   What your site\'s pages show, for the flows (required once homeUrl is not https://example.com;',
+    '                    see e2e/variables.ts).',
+  ].join('\n'),
+};
+
+const platform = readCommandLine(command).positionals[0] as Platform;
 if (platform !== 'android' && platform !== 'ios') {
-  console.error('usage: npm run e2e -- android|ios');
+  console.error(`npm run e2e: the platform is android or ios; got "${platform}".\n${usageOf(command)}`);
   process.exit(2);
 }
 
@@ -42,6 +65,61 @@ for (const [tool, args] of [[maestro, ['--version']], ...(android ? [['adb', ['v
 
 const variables = flowVariables(platform);
 const app = variables.APP_ID;
+
+/** Ends the run before its first step, naming what to do: no step could pass without the device and the app. */
+function stopBeforeSteps(why: string): never {
+  console.error(`e2e: ${why}`);
+  process.exit(2);
+}
+
+console.log(`e2e: looking for the ${android ? 'emulator' : 'simulator'} and ${app} on it`);
+if (android) {
+  // get-state fails, naming why, with no device or more than one; "device" is the one state that takes commands.
+  const state = spawnSync('adb', ['get-state'], { encoding: 'utf8' });
+  if (state.status !== 0 || state.stdout.trim() !== 'device') {
+    stopBeforeSteps(
+      `no Android device to run on (adb get-state: ${`${state.stdout}${state.stderr}`.trim() || `exit ${state.status}`}). ` +
+        'Start one emulator (or connect one phone) and run again.',
+    );
+  }
+  const installed = spawnSync('adb', ['shell', 'pm', 'path', app], { encoding: 'utf8' });
+  if (installed.status !== 0 || !installed.stdout.includes('package:')) {
+    stopBeforeSteps(`${app} is not installed on the device. Install the release build (adb install -r <apk>) and run again.`);
+  }
+}
+
+// Root for the notification step, asked for once before Maestro connects: adb root restarts adbd,
+// which would cut Maestro's connection mid-run. While adbd restarts, `adb shell` fails ("error:
+// closed", "no devices/emulators found"), so `id -u` is asked again for up to 10 s.
+const rooted = android ? becomeRoot() : { root: false, said: '' };
+
+function becomeRoot(): { root: boolean; said: string } {
+  console.log('e2e: asking adb for root, for the notification step');
+  const asked = spawnSync('adb', ['root'], { encoding: 'utf8' });
+  const said = `${asked.stdout ?? ''}${asked.stderr ?? ''}`.trim() || `exit ${asked.status}`;
+  spawnSync('adb', ['wait-for-device'], { stdio: 'ignore' });
+  for (const deadline = Date.now() + 10_000; ; sleep(500)) {
+    const id = spawnSync('adb', ['shell', 'id', '-u'], { encoding: 'utf8' });
+    if (id.status === 0) {
+      return { root: id.stdout.trim() === '0', said };
+    }
+    if (Date.now() >= deadline) {
+      return { root: false, said: `${said}; adb shell id -u still fails: ${`${id.stdout}${id.stderr}`.trim() || `exit ${id.status}`}` };
+    }
+  }
+}
+
+if (!android) {
+  const booted = spawnSync('xcrun', ['simctl', 'list', 'devices', 'booted'], { encoding: 'utf8' });
+  if (booted.error || booted.status !== 0 || !/\(Booted\)/.test(booted.stdout)) {
+    const said = booted.error ? booted.error.message : booted.status === 0 ? 'lists none' : `${booted.stdout}${booted.stderr}`.trim() || `exit ${booted.status}`;
+    stopBeforeSteps(`no booted iOS simulator (xcrun simctl list devices booted${booted.status === 0 ? ` ${said}` : `: ${said}`}). Boot one (xcrun simctl boot <device>) and run again.`);
+  }
+  const installed = spawnSync('xcrun', ['simctl', 'get_app_container', 'booted', app], { encoding: 'utf8' });
+  if (installed.status !== 0) {
+    stopBeforeSteps(`${app} is not installed on the booted simulator. Install the build (xcrun simctl install booted <app>) and run again.`);
+  }
+}
 fs.mkdirSync(output, { recursive: true });
 // A leftover screenshot of an earlier run must not stand in for this run's; what the
 // workflow put beside the step folders stays.
@@ -84,7 +162,7 @@ function begin(name: string, what: string, { clearLog = true } = {}): Step {
   steps += 1;
   const step = { what, dir: path.join(output, `${String(steps).padStart(2, '0')}-${name}`) };
   fs.mkdirSync(step.dir, { recursive: true });
-  console.log(`\n== ${what}`);
+  console.log(`\n== ${steps}. ${what}`);
   if (android && clearLog) {
     // Emulator images now and then refuse a clear ("failed to clear the 'main' log"), and a
     // log left over would vouch for this step with the lines of the one before.
@@ -114,6 +192,7 @@ function end(step: Step) {
 /** Runs one flow into the step's folder; false when it failed. */
 function flow(step: Step, file: string, extra: Record<string, string> = {}): boolean {
   const env = Object.entries({ ...variables, ...extra }).flatMap(([name, value]) => ['-e', `${name}=${value}`]);
+  console.log(`e2e: running flows/${file} with Maestro`);
   const result = spawnSync(
     maestro,
     [
@@ -144,6 +223,7 @@ function sleep(ms: number) {
 
 /** Waits for the app's console `line` in the device log; fails the step when it does not come. */
 function waitForLine(step: Step, line: string): boolean {
+  console.log(`e2e: waiting up to ${logWaitMs / 1000} s for "${line}" in the device log`);
   for (const deadline = Date.now() + logWaitMs; ; sleep(1000)) {
     if (deviceLog('ReactNativeJS').includes(line)) {
       return true;
@@ -194,6 +274,7 @@ if (android) {
 } else {
   const settle = Math.min(logWaitMs, 15_000);
   step = begin('keeps-running', `the app still runs and shows the page ${settle / 1000} s after start (the simulator's log is not read)`);
+  console.log(`e2e: waiting ${settle / 1000} s`);
   sleep(settle);
   flow(step, 'still-there.yaml');
 }
@@ -208,8 +289,13 @@ step = begin(reload.name, reload.what);
 flow(step, reload.flow);
 end(step);
 
-step = begin('rotation', 'the screen turns and keeps the page');
-if (flow(step, 'rotation.yaml')) {
+// XCUITest's screenshots keep the portrait pixel buffer in landscape, so on iOS the picture cannot
+// show the turn: the step claims only what the flow sees there.
+step = begin(
+  'rotation',
+  android ? 'the screen turns and keeps the page' : 'the page is still there after Maestro turns the simulator (its screenshots stay portrait)',
+);
+if (flow(step, 'rotation.yaml') && android) {
   const size = screenshotSize(step.dir, 'rotated');
   if (!size) {
     fail(step, 'Maestro left no rotated.png');
@@ -240,10 +326,8 @@ if (android) {
       ]);
     } else {
       // The receiver takes broadcasts from Google Play services alone; a Google APIs image lets adb be root.
-      const rooted = adb('root');
-      adb('wait-for-device');
-      if (adb('shell', 'id', '-u').out !== '0') {
-        fail(step, `adb root was refused: ${rooted.out || `exit ${rooted.status}`}`);
+      if (!rooted.root) {
+        fail(step, `adb root was refused: ${rooted.said}`);
         end(step);
         continue;
       }

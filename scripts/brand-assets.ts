@@ -9,6 +9,17 @@ import { checkColor } from '../config/checkSettings';
 import { brandSources, readBrandDirectory, renderBrandImages } from './brand/images';
 import { brandPreviewPath, imagesAsBuilt, renderBrandPreview } from './brand/preview';
 import { logoVisibility } from './brand/visibility';
+import { readCommandLine } from './commandLine.mjs';
+
+readCommandLine({
+  name: 'brand-assets',
+  about:
+    'renders every brand PNG in assets/ (the launcher icon and its adaptive and themed layers, the App Store icon, the splash ' +
+    'image, the notification icon) from the source images in assets/brand/ (mark.svg, or the icon.png|svg, maskable.png|svg ' +
+    'and monochrome.png|svg that npm run init stores there) and the colours in src/settings.ts, then writes brand-preview.png, ' +
+    'a picture of them as built. Warns where a logo would hardly show. Run it after changing a source image or a colour.',
+  options: {},
+});
 
 const root = path.resolve(__dirname, '..');
 

@@ -7,13 +7,32 @@
 //
 // The files are read from homeUrl's host on the default port, where both
 // platforms look for them; --origin reads them from another https origin instead.
-import { parseArgs } from 'node:util';
-
 import { settings } from '../src/settings';
 import type { Settings } from '../config/checkSettings';
 import { checkAndroidSigningFingerprints, checkAppleTeamId, checkHomeUrl } from '../config/checkSettings';
 import { appleAppSiteAssociationPoints, assetLinksPoints, fetchFile, type Point } from '../config/checkSite';
 import { appleAppId, appleAppSiteAssociationPath, assetLinksPath, siteOf } from '../config/siteLinks';
+import { readCommandLine } from './commandLine.mjs';
+
+const command = {
+  name: 'check-site',
+  about:
+    "fetches the site's two link files (.well-known/assetlinks.json and .well-known/apple-app-site-association) " +
+    "as Android's and Apple's verifiers do, and says point by point what would make verification fail and what that " +
+    'turns off: links into the app, saved passwords, passkeys. Exits 1 on any failure.',
+  options: {
+    origin: {
+      type: 'string',
+      value: 'URL',
+      help:
+        "Read the files from this https origin (such as https://staging.example.com) instead of homeUrl's host on port 443, " +
+        'where both platforms look for them.',
+    },
+  },
+} as const;
+
+/** homeUrl as the project ships it, before the owner has set their site. */
+const defaultHomeUrl = 'https://example.com';
 
 const labels: Record<Point['level'], string> = { ok: 'ok  ', fail: 'FAIL', note: 'note' };
 
@@ -32,9 +51,19 @@ function originOf(value: string): string {
 }
 
 async function main(): Promise<number> {
-  const { values } = parseArgs({ options: { origin: { type: 'string' } } });
+  const values = readCommandLine(command).values as { origin?: string };
   const owner: Settings = settings;
   checkHomeUrl(owner.homeUrl);
+  if (new URL(owner.homeUrl).origin === defaultHomeUrl) {
+    if (values.origin === undefined) {
+      console.error(
+        `check-site: homeUrl in src/settings.ts is still ${defaultHomeUrl}, the project's default: set your site's address ` +
+          '(npm run init -- https://your.site does it), or name the site to read with --origin.',
+      );
+      return 1;
+    }
+    console.log(`note homeUrl in src/settings.ts is still ${defaultHomeUrl}, the project's default; the files are compared with its ids`);
+  }
   const fingerprints = checkAndroidSigningFingerprints(owner.androidSigningFingerprints);
   checkAppleTeamId(owner.appleTeamId);
 

@@ -3,7 +3,7 @@
 // (or the path given as the first argument). The app embeds that file natively,
 // so the whole 350 KB font never ships.
 //
-//   npm run icon-font
+//   npm run icon-font [-- FILE]
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,6 +11,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
+
+import { readCommandLine } from './commandLine.mts';
+
+const { positionals } = readCommandLine({
+  name: 'icon-font',
+  about:
+    'cuts the MaterialIcons font of the installed @expo/vector-icons down to the three glyphs the top bar draws (back, ' +
+    'reload, forward) and writes it where the app embeds it natively. Run it after @expo/vector-icons changes or a glyph is added.',
+  options: {},
+  positionals: { usage: '[FILE]', help: 'Write the font to FILE instead of assets/fonts/MaterialIcons.ttf.', max: 1 },
+});
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -27,7 +38,7 @@ const glyphNames = ['arrow-back-ios-new', 'refresh', 'arrow-forward-ios'];
 // itself, which upstream spells "Material Icons".
 const family = 'MaterialIcons';
 
-const out = path.resolve(process.argv[2] ?? path.join(root, 'assets/fonts/MaterialIcons.ttf'));
+const out = path.resolve(positionals[0] ?? path.join(root, 'assets/fonts/MaterialIcons.ttf'));
 
 const codePoints = glyphNames.map((name) => {
   if (!(name in glyphMap)) {

@@ -10,8 +10,6 @@
 // server must accept.
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-
 import { settings } from '../src/settings';
 import type { Settings } from '../config/checkSettings';
 import {
@@ -31,10 +29,26 @@ import {
   siteFileText,
   siteOf,
 } from '../config/siteLinks';
+import { readCommandLine } from './commandLine.mjs';
+
+const command = {
+  name: 'site-files',
+  about:
+    "writes the two files the site publishes so that its links open in the app and its saved passwords and passkeys work there " +
+    '(.well-known/assetlinks.json from androidSigningFingerprints, .well-known/apple-app-site-association from appleTeamId, ' +
+    'both in src/settings.ts). Exits 1 naming each setting that is missing.',
+  options: {
+    out: {
+      type: 'string',
+      value: 'FOLDER',
+      help: 'Write the files under FOLDER/.well-known/ (default: site/ in the project). Copy its contents to the root of the site.',
+    },
+  },
+} as const;
 
 function main(): number {
-  const { values } = parseArgs({ options: { out: { type: 'string' } } });
-  const out = path.resolve(values.out ?? path.join(__dirname, '..', 'site'));
+  const { values } = readCommandLine(command);
+  const out = path.resolve((values.out as string | undefined) ?? path.join(__dirname, '..', 'site'));
   const owner: Settings = settings;
 
   checkHomeUrl(owner.homeUrl);
