@@ -27,18 +27,34 @@ import { settingsChanges, writeProject } from './init/writeProject';
 
 const root = path.resolve(__dirname, '..');
 
-const usage =
-  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
-  '       npm run init -- --undo [--dry-run]';
-
-type Options =
-  | { undo: true; dryRun: boolean }
-  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
-
 /** The default of --timeout, for the whole run. */
 const defaultTimeout = 60;
 // Longer than this is no limit: a run that has waited an hour will not be answered.
 const maxTimeout = 3600;
+
+const usage =
+  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
+  '       npm run init -- --undo [--dry-run]\n' +
+  '       npm run init -- --help';
+
+const help = `npm run init: fills src/settings.ts and the brand images from your site's page and web app manifest.
+
+${usage}
+
+  https://your.site             the site the app shows; its root becomes homeUrl
+  --android-package ID          your Android application id (com.example.shop), instead of the one
+                                init derives from the host; it cannot change once the app is published
+  --ios-bundle-identifier ID    your iOS bundle identifier, likewise
+  --dry-run                     print what would change and write nothing
+  --timeout SECONDS             how long the whole run may wait for the site, from 1 to ${maxTimeout} (default ${defaultTimeout})
+  --undo                        put back the files as they were before the last run of init
+  --help                        this text
+
+Nothing is written until every fetch and check has passed; then every file is written, or none.`;
+
+type Options =
+  | { undo: true; dryRun: boolean }
+  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
 
 function options(argv: string[]): Options | undefined {
   let parsed;
@@ -56,11 +72,11 @@ function options(argv: string[]): Options | undefined {
       },
     });
   } catch (error) {
-    throw new InitError(`${(error as Error).message}\n${usage}`);
+    throw new InitError(`${optionProblem(error as Error & { code?: string })}\n${usage}\n(npm run init -- --help explains each option.)`);
   }
   const { values, positionals } = parsed;
   if (values.help) {
-    console.log(usage);
+    console.log(help);
     return undefined;
   }
   if (values.undo) {
@@ -98,6 +114,19 @@ function options(argv: string[]): Options | undefined {
     dryRun: values['dry-run'],
     timeoutSeconds: timeout,
   };
+}
+
+/** What was wrong with the command line, in init's words rather than the parser's. */
+function optionProblem(error: Error & { code?: string }): string {
+  const option = /'(-[^' ]+)/.exec(error.message)?.[1]?.replace(/ <value>$/, '');
+  switch (error.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `${option} is not an option of init.`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return /argument missing/.test(error.message) ? `${option} needs a value.` : `${option} takes no value.`;
+    default:
+      return error.message;
+  }
 }
 
 function siteAddress(value: string): URL {
