@@ -141,7 +141,7 @@ export function readPage(body: Buffer, contentType: string, pageUrl: URL): SiteP
     themeColors.find((element) => media(element) === '') ?? themeColors.find((element) => media(element) === '(prefers-color-scheme:light)');
   const title = all.find((element) => element.tagName === 'title');
   const refresh = all.find((element) => element.tagName === 'meta' && attribute(element, 'http-equiv')?.trim().toLowerCase() === 'refresh');
-  const refreshTo = /^\s*[\d.]*\s*[;,]?\s*(?:url\s*=\s*)?["']?([^"'\s][^"']*)/i.exec(refresh ? (attribute(refresh, 'content') ?? '') : '')?.[1];
+  const refreshTo = /^\s*[\d.]+\s*[;,]\s*(?:url\s*=\s*)?["']?([^"'\s][^"']*)/i.exec(refresh ? (attribute(refresh, 'content') ?? '') : '')?.[1];
   return {
     refresh: refreshTo === undefined ? undefined : resolve(refreshTo.trim(), base),
     encoding,
