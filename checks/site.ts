@@ -30,10 +30,32 @@ export async function certificate(): Promise<Certificate> {
 }
 
 /**
+ * A root authority, an intermediate it signs and a leaf for localhost the intermediate signs:
+ * `served` is the leaf alone, as a server that leaves out its intermediate sends it; `trusted`, the root.
+ */
+export async function leafWithoutIntermediate(): Promise<{ served: Certificate; trusted: string }> {
+  const authority = [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }] as const;
+  const options = { keyType: 'ec', algorithm: 'sha256' } as const;
+  const root = await generate([{ name: 'commonName', value: 'Harbour Test Root' }], { ...options, extensions: [...authority] });
+  const intermediate = await generate([{ name: 'commonName', value: 'Harbour Test Intermediate' }], {
+    ...options,
+    extensions: [...authority],
+    ca: { key: root.private, cert: root.cert },
+  });
+  const leaf = await generate([{ name: 'commonName', value: 'localhost' }], {
+    ...options,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
+    ca: { key: intermediate.private, cert: intermediate.cert },
+  });
+  return { served: { key: leaf.private, cert: leaf.cert }, trusted: root.cert };
+}
+
+/**
  * One answer of a fixture site; `hang` never answers, `drop` closes the connection unanswered;
  * `delayMs` answers that much later; a function answers from the request, as a site that reads its cookies.
  */
-type Answer = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number } | 'hang' | 'drop';
+type Answer = Page | 'hang' | 'drop';
+type Page = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number };
 export type Reply = Answer | ((request: http.IncomingMessage) => Answer);
 
 /** A fixture site: path (with query) -> answer, built for the port it is served on. */
@@ -92,9 +114,9 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
   return served;
 }
 
-export const html = (head: string): Reply => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
-export const manifest = (members: object): Reply => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
-export const image = (body: Buffer, type = 'image/png'): Reply => ({ type, body });
+export const html = (head: string): Page => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
+export const manifest = (members: object): Page => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
+export const image = (body: Buffer, type = 'image/png'): Page => ({ type, body });
 
 /** A PNG of `size` pixels (or `size` by `height`) drawn from SVG shapes on a 100-unit square, stretched to fit. */
 export function png(size: number, shapes: string, height = size): Promise<Buffer> {
