@@ -4,6 +4,7 @@
  */
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { read } from './project';
@@ -23,6 +24,7 @@ import {
   serve,
   type Site,
   startInit,
+  startInitByNpm,
   tree,
   withoutTemporaryPaths,
 } from './site';
@@ -382,6 +384,7 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     Object.fromEntries(Object.entries(files).filter(([file]) => !file.startsWith('.init-undo') && file !== 'brand-preview.png'));
   // The test-only pause between two moves, where a signal or a kill comes.
   const pauseAfter = (moves: number) => ({ CORVANTA_INIT_TEST_PAUSE_AFTER_MOVE: String(moves) });
+  const stray = (copy: string) => fs.readdirSync(copy).filter((name) => name.startsWith('.init-undo-'));
 
   it.each([
     ['SIGINT', 130],
@@ -399,6 +402,43 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     expect(status).toBe(code);
     expect(stderr).toMatch(new RegExp(`npm run init: stopped by ${signal} while moving files into place: the files it had moved are put back\\.\nThe project is unchanged\\.\n$`));
     expect(tree(copy)).toEqual(before);
+  });
+
+  it('by SIGTERM to npm alone, which its shell does not pass on, puts back what it had moved rather than write on', async () => {
+    const copy = project();
+    const before = tree(copy);
+    const served = await serve(full, cert);
+    const run = startInitByNpm(copy, cert.cert, pauseAfter(3), served.origin);
+    await run.printed('test pause after move 3');
+    // To npm's process alone, as a process manager or `kill <npm's pid>` sends it.
+    run.child.kill('SIGTERM');
+    await run.ended;
+    // npm has returned; the run must not be left to go on once its pause is over.
+    const settled = Date.now() + 10_000;
+    while ((JSON.stringify(tree(copy)) !== JSON.stringify(before) || stray(copy).length > 0) && Date.now() < settled) {
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    await served.close();
+    expect(tree(copy)).toEqual(before);
+    expect(stray(copy)).toEqual([]);
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('by %s once its files are in place, says that the project changed and how to undo it', async (signal) => {
+    const copy = project();
+    const before = tree(copy);
+    const served = await serve(full, cert);
+    const run = startInit(copy, cert.cert, { CORVANTA_INIT_TEST_PAUSE_AFTER_WRITE: '1' }, served.origin);
+    await run.printed('test pause after write');
+    process.kill(-run.child.pid!, signal);
+    const { status, stderr } = await run.ended;
+    await served.close();
+    expect(status).toBe(128 + os.constants.signals[signal]);
+    expect(stderr).toMatch(new RegExp(`\nnpm run init: stopped by ${signal} after it had written the project's files .*\nThe project was changed\. To undo the run: npm run init -- --undo\n$`));
+    expect(stderr).not.toContain('The project is unchanged');
+    expect(projectFiles(tree(copy))).not.toEqual(projectFiles(before));
+    // The undo it names brings the project back.
+    expect(await runInit(copy, cert.cert, '--undo')).toMatchObject({ status: 0 });
+    expect(projectFiles(tree(copy))).toEqual(projectFiles(before));
   });
 
   it('when killed, leaves a staging folder that the next run names and puts right, and the undo before it still works', async () => {
