@@ -55,7 +55,7 @@ export async function leafWithoutIntermediate(): Promise<{ served: Certificate; 
  * `delayMs` answers that much later; a function answers from the request, as a site that reads its cookies.
  */
 type Answer = Page | 'hang' | 'drop';
-type Page = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number };
+export type Page = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number };
 export type Reply = Answer | ((request: http.IncomingMessage) => Answer);
 
 /** A fixture site: path (with query) -> answer, built for the port it is served on. */
