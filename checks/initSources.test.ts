@@ -64,6 +64,17 @@ describe('npm run init reads icons', () => {
       'image/x-icon',
       /\(256x256 PNG in an ICO file\)/,
     ],
+    [
+      'PNG, with an EXIF orientation that turns it a quarter',
+      async () => {
+        // Red above blue, stored on its side with EXIF saying so: drawn turned, as browsers show it.
+        const upright = await png(512, '<rect width="100" height="50" fill="#C62828"/><rect y="50" width="100" height="50" fill="#1565C0"/>');
+        const onItsSide = await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).png().toBuffer();
+        return { served: onItsSide, stored: upright };
+      },
+      'image/png',
+      /\(512x512 PNG, turned as its EXIF orientation says, stored as PNG\)/,
+    ],
   ])('reads an icon served as %s and stores it as PNG', async (_format, make, type, description) => {
     const { served: file, stored: expectedPixels } = await make();
     const copy = project();
@@ -417,6 +428,7 @@ describe('npm run init, where the manifest is thin,', () => {
       /no icon of the manifest can be used \(i\.bmp is image\/bmp, which init cannot read; i\.png is not https; tiny\.png is 48x48, under 192 px\)/,
     ],
     ['icons that are not a list', { icons: { src: '/tiny.png' } }, /no icon of the manifest can be used \(its icons is an object, not a list\)/],
+    ['a strip 512 px wide and 100 px high', { icons: [{ src: '/strip.png', sizes: '512x512' }] }, /no icon of the manifest can be used \(strip\.png is 512x100, under 192 px\)/],
     [
       "a white background, on which the template's white mark vanishes",
       { background_color: '#ffffff', icons: [{ src: '/tiny.png' }] },
@@ -424,12 +436,14 @@ describe('npm run init, where the manifest is thin,', () => {
     ],
   ])('writes the settings and keeps every image when no icon can be used: %s', async (_case, members, reason) => {
     const copy = project();
+    const strip = await png(512, redDisc, 100);
     const assetsBefore = tree(path.join(copy, 'assets'));
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
         '/m.json': manifest({ short_name: 'Harbour', theme_color: '#1a237e', ...members }),
         '/tiny.png': image(icon.any48),
+        '/strip.png': image(strip),
       }),
       cert,
     );
