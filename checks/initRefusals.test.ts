@@ -177,6 +177,11 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
       /answered 503 Service Unavailable\. That is DataDome's bot check, which asks a browser to prove it is one/,
     ],
     [
+      'a bot check that lets the page through and stops the manifest',
+      { site: () => ({ ...withManifest({})(0), '/m.json': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/g/orchestrate/chl_page/v1') } }) },
+      /the manifest https:\/\/localhost:\d+\/m\.json answered with a page, not the manifest\. That is Cloudflare's bot check/,
+    ],
+    [
       'a bot check told by its header alone',
       { site: () => ({ '/': { status: 403, headers: { 'cf-mitigated': 'challenge' }, body: '' } }) },
       /answered 403 Forbidden\. That is Cloudflare's bot check/,

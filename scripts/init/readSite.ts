@@ -78,6 +78,11 @@ export async function readSite(address: URL, limit: TimeLimit): Promise<SiteRead
     accept: 'application/manifest+json, application/json',
     cookies,
   });
+  // A bot check may let the page through and stop the manifest.
+  const manifestCheck = botCheck(new Headers(), manifestFile.body);
+  if (manifestCheck) {
+    throw new InitError(`the manifest ${manifestFile.url.href} answered with a page, not the manifest. ${botCheckAdvice(manifestCheck)}`);
+  }
   const manifest = parseManifest(manifestFile.body, manifestFile.url, manifestFile.contentType);
   const icons = await fetchSiteIcons(manifest.icons, limit, cookies);
   return { pageFile, page, manifestUrl: manifestFile.url, manifest, icons };
