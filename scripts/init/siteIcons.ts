@@ -355,7 +355,13 @@ const safeZoneRadius = 0.4;
  * masks (circle, squircle, rounded square) cut it; its background may fill the whole icon.
  */
 async function outsideSafeZone(icon: Decoded): Promise<string[]> {
-  const { picture } = await decodePicture(icon.format === 'svg' ? 'maskable.svg' : 'maskable.png', icon.data);
+  let picture;
+  try {
+    ({ picture } = await decodePicture(icon.format === 'svg' ? 'maskable.svg' : 'maskable.png', icon.data));
+  } catch {
+    // The brand images say what is wrong with a source they cannot draw.
+    return [];
+  }
   const logo = findLogo(picture);
   if ('none' in logo) {
     return [];

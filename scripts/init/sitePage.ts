@@ -26,8 +26,8 @@ export type SitePage = {
   background: { value: string; where: string } | undefined;
   /** Where a `<meta http-equiv="refresh">` sends the browser on to, if the page has one that names an address. */
   refresh: URL | undefined;
-  /** The encoding the page was read in, what declared it, and whether the page had bytes it does not allow. */
-  encoding: { name: string; from: string; invalid: boolean };
+  /** The encoding the page was read in, and what declared it. */
+  encoding: { name: string; from: string };
 };
 
 /**
@@ -60,10 +60,9 @@ function decodePage(body: Buffer, contentType: string): { text: string; encoding
       name = 'utf-8';
     }
     const text = new TextDecoder(name).decode(body);
-    return { text: name === 'windows-1252' ? windows1252(text) : text, encoding: { name, from, invalid: text.includes('\uFFFD') } };
+    return { text: name === 'windows-1252' ? windows1252(text) : text, encoding: { name, from } };
   }
-  const text = new TextDecoder().decode(body);
-  return { text, encoding: { name: 'utf-8', from: 'the default', invalid: text.includes('\uFFFD') } };
+  return { text: new TextDecoder().decode(body), encoding: { name: 'utf-8', from: 'the default' } };
 }
 
 const charsetOf = (value: string) => /;\s*charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(value)?.[1];
