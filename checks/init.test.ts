@@ -4,6 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { brandPreviewPath } from '../scripts/brand/preview';
@@ -27,6 +28,7 @@ import {
   serve,
   settingsOf,
   type Site,
+  startInit,
   storedBrand,
   svgIcon,
   tree,
@@ -269,6 +271,27 @@ const good: [string, Site, string[], {
       brand: () => ({ 'icon.png': icon.any192 }),
       drawn: { icon: blue, corner: [255, 255, 255], foreground: blue },
       output: [/splash image: https:\/\/localhost:\d+\/i192\.png \(192x192 PNG\)/],
+    },
+  ],
+  [
+    'a manifest whose largest icons answer 404, and whose 192 px icon is there',
+    () => ({
+      '/': html('<link rel="manifest" href="/m.json">'),
+      '/m.json': manifest({
+        short_name: 'Harbour',
+        icons: [1024, 512, 384, 256, 192].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+      }),
+      '/icon-192.png': image(icon.any192),
+    }),
+    [],
+    {
+      settings: { appName: 'Harbour' },
+      brand: () => ({ 'icon.png': icon.any192 }),
+      drawn: { icon: blue, corner: [255, 255, 255], foreground: blue },
+      output: [
+        /splash image: https:\/\/localhost:\d+\/icon-192\.png \(192x192 PNG\)/,
+        /warning: passed over "any" icons of the manifest that cannot be used: https:\/\/localhost:\d+\/icon-1024\.png answered 404 Not Found; .*icon-256\.png answered 404/,
+      ],
     },
   ],
   [
@@ -548,6 +571,60 @@ describe('npm run init', () => {
     expect((await runInit(copy, cert.cert, second.origin)).status).toBe(0);
     await Promise.all([first.close(), second.close()]);
     expect(fs.readdirSync(path.join(copy, 'assets/brand')).sort()).toEqual(['icon.png', 'mark.svg']);
+  });
+
+  it("checks an own Firebase file outside the project where it is, writing nothing outside init's scratch folder", async () => {
+    const copy = project();
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-own-'));
+    // The child's temporary folder, one level deeper than the copy, so that a path that climbs out of the scratch folder lands inside it.
+    const childTmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-tmp-')), 'deeper');
+    fs.mkdirSync(childTmp);
+    try {
+      const contents = read(copy, 'firebase/google-services.placeholder.json').replace('com.example.corvanta', 'localhost.app');
+      fs.writeFileSync(path.join(own, 'google-services.json'), contents);
+      const settingsFile = path.join(copy, 'src/settings.ts');
+      fs.writeFileSync(settingsFile, read(settingsFile).replace("googleServicesFile: './firebase/google-services.json'", `googleServicesFile: '../${path.basename(own)}/google-services.json'`));
+      const served = await serve(full, cert);
+      const { status, stderr } = await startInit(copy, cert.cert, { TMPDIR: childTmp }, served.origin).ended;
+      await served.close();
+      expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+      expect(read(own, 'google-services.json')).toBe(contents);
+      // tsx keeps its compile cache there; init's scratch folder is gone, and nothing lies beside it.
+      expect(fs.readdirSync(childTmp).filter((name) => !name.startsWith('tsx-'))).toEqual([]);
+      expect(fs.readdirSync(path.dirname(childTmp))).toEqual(['deeper']);
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+      fs.rmSync(path.dirname(childTmp), { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, Site, RegExp[], RegExp[]]>([
+    [
+      'a full manifest',
+      full,
+      [
+        /^ {2}- Push on iPhone: FCM reaches iPhones through APNs, so upload an APNs authentication key \(a \.p8 file/m,
+        /^ {2}- Links and saved passwords: set androidSigningFingerprints \(.*\) and appleTeamId \(.*\) in src\/settings\.ts, then run npm run site-files, serve the two files it writes on https:\/\/localhost:\d+\/\.well-known\/, and check them with npm run check-site/m,
+        /^ {2}- The app ids, localhost\.app and localhost\.app, cannot change once the app is published in Google Play or the App Store/m,
+      ],
+      [/Brand: /],
+    ],
+    [
+      'a white background for the white mark the project keeps',
+      () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest({ short_name: 'Harbour', background_color: '#ffffff' }) }),
+      [/^ {2}- Brand: the app would show 2 blank images \(the warning above\): set splashBackgroundColor in src\/settings\.ts/m],
+      [],
+    ],
+  ])('lists everything still to do after %s', async (_case, site, present, absent) => {
+    const copy = project();
+    const served = await serve(site, cert);
+    const { status, stdout } = await runInit(copy, cert.cert, served.origin);
+    await served.close();
+    expect(status).toBe(0);
+    const toDo = stdout.slice(stdout.indexOf('\nStill to do:\n'));
+    expect(toDo).not.toBe('');
+    present.forEach((line) => expect(toDo).toMatch(line));
+    absent.forEach((line) => expect(toDo).not.toMatch(line));
   });
 
   it('with --dry-run prints what would change and writes nothing', async () => {

@@ -4,12 +4,14 @@
  */
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { read } from './project';
 import {
   certificate,
   type Certificate,
+  leafWithoutIntermediate,
   full,
   html,
   icon,
@@ -22,6 +24,7 @@ import {
   serve,
   type Site,
   startInit,
+  startInitByNpm,
   tree,
   withoutTemporaryPaths,
 } from './site';
@@ -54,7 +57,11 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
   const hops = (count: number): Site => () =>
     Object.fromEntries(Array.from({ length: count }, (_, i) => [i === 0 ? '/' : `/${i}`, { status: 302, location: `/${i + 1}` }]));
 
-  it.each<[string, { site?: Site; address?: (port: number) => string; args?: string[]; untrusted?: boolean; silent?: true; prepare?: (copy: string) => void }, RegExp]>([
+  /** A page a bot protection serves in place of the site's. */
+  const botPage = (title: string, script: string) =>
+    `<!doctype html><html><head><title>${title}</title></head><body><noscript>Enable JavaScript and cookies to continue</noscript><script src="${script}"></script></body></html>`;
+
+  it.each<[string, { site?: Site; address?: (port: number) => string; args?: string[]; untrusted?: boolean; chain?: true; silent?: true; prepare?: (copy: string) => void; absent?: RegExp }, RegExp]>([
     ['an http site', { address: () => 'http://localhost:8080' }, /the site must be served over https, the only scheme the app loads; got "http:\/\/localhost:8080"/],
     ['an unreachable site', { address: (port) => `https://localhost:${port}` }, /the site https:\/\/localhost:\d+\/ cannot be reached \(connection refused\)/],
     ['a certificate the machine does not trust', { site: full, untrusted: true }, /has a certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT/],
@@ -142,18 +149,123 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
       /src\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
     ],
     ['an id of the owner that is not valid', { site: full, args: ['--android-package', 'com.example.new'] }, /--android-package: must be a valid Android application id/],
-  ])('%s', async (_case, { site, address, args = [], untrusted, silent, prepare }, message) => {
+    ['a host that does not exist', { address: () => 'https://no-such-host.invalid' }, /the site https:\/\/no-such-host\.invalid\/ cannot be reached \(no such host\)\.$/m],
+    [
+      'a root that redirects to a sign-in on another host',
+      {
+        site: (port) => ({
+          '/': { status: 302, location: `https://127.0.0.1:${port}/o/oauth2/auth?client_id=harbour&redirect_uri=https%3A%2F%2Flocalhost%3A${port}%2Fcallback&state=s3cr3t` },
+        }),
+        // The provider's address would make an app of its sign-in page; its query carries the site's state.
+        absent: /npm run init -- https:\/\/127\.0\.0\.1|s3cr3t/,
+      },
+      /redirects to https:\/\/127\.0\.0\.1:\d+\/o\/oauth2\/auth, on another host; .* The site asks for a sign-in first: .* Run init with a page of https:\/\/localhost:\d+ that opens without a sign-in and links the manifest/,
+    ],
+    [
+      'a root that redirects to its own sign-in page, which links no manifest',
+      { site: () => ({ '/': { status: 302, location: '/login?next=%2F' }, '/login?next=%2F': html('<title>Sign in</title>') }) },
+      /has no web app manifest: .* It is the sign-in page https:\/\/localhost:\d+\/login, where the site sent init\. The site asks for a sign-in first/,
+    ],
+    [
+      'a bot check served with 200',
+      { site: () => ({ '/': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/b/orchestrate/chl_page/v1') } }) },
+      /the site https:\/\/localhost:\d+\/ answered with a page that is no page of the site\. That is Cloudflare's bot check, .* init is a script and cannot pass it\. Let requests with the User-Agent "corvanta-init \(npm run init\)" through/,
+    ],
+    [
+      'a bot check served with 503',
+      { site: () => ({ '/': { status: 503, type: 'text/html', body: botPage('harbour.example', 'https://ct.captcha-delivery.com/c.js') } }) },
+      /answered 503 Service Unavailable\. That is DataDome's bot check, which asks a browser to prove it is one/,
+    ],
+    [
+      'a bot check that lets the page through and stops the manifest',
+      { site: () => ({ ...withManifest({})(0), '/m.json': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/g/orchestrate/chl_page/v1') } }) },
+      /the manifest https:\/\/localhost:\d+\/m\.json answered with a page, not the manifest\. That is Cloudflare's bot check/,
+    ],
+    [
+      'a bot check told by its header alone',
+      { site: () => ({ '/': { status: 403, headers: { 'cf-mitigated': 'challenge' }, body: '' } }) },
+      /answered 403 Forbidden\. That is Cloudflare's bot check/,
+    ],
+    [
+      'a page that sends the browser on with a meta refresh',
+      { site: () => ({ '/': html('<meta http-equiv="refresh" content="0; URL=\'/app/\'">') }) },
+      /the site https:\/\/localhost:\d+\/ sends the browser on to https:\/\/localhost:\d+\/app\/ with a <meta http-equiv="refresh">, and links no manifest itself; init follows no such refresh\. Run init with the address it names: npm run init -- https:\/\/localhost:\d+\/app\/$/m,
+    ],
+    [
+      'a staging site behind a password',
+      { site: () => ({ '/': { status: 401, headers: { 'www-authenticate': 'Basic realm="Harbour staging"' } } }) },
+      /answered 401 Unauthorized\. The site asks for a password \("Harbour staging"\), as a staging site behind one does; init signs in nowhere/,
+    ],
+    [
+      'a server that does not send its intermediate certificate',
+      { site: full, chain: true },
+      /the site https:\/\/localhost:\d+\/ does not send the intermediate certificate that links its own to a certificate authority \(UNABLE_TO_VERIFY_LEAF_SIGNATURE: .*\)\. .* send its whole chain/,
+    ],
+    [
+      'a page over 5 MB',
+      { site: () => ({ '/': { type: 'text/html', body: `<!doctype html><title>Harbour</title>${' '.repeat(6_000_000)}` } }) },
+      /the site https:\/\/localhost:\d+\/ is larger than 5 MB, more than init reads\. The manifest link is in the head of a page/,
+    ],
+    ...(
+      [
+        ['with a byte order mark', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(JSON.stringify({ name: 'Harbour' }), 'utf16le')])],
+        ['without one', Buffer.from(JSON.stringify({ name: 'Harbour' }), 'utf16le')],
+      ] as const
+    ).map(([bom, body]): [string, { site: Site }, RegExp] => [
+      `a manifest in UTF-16, ${bom}`,
+      { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { type: 'application/manifest+json', body } }) },
+      /the manifest https:\/\/localhost:\d+\/m\.json is in UTF-16, and browsers read a manifest as UTF-8 only: they ignore this one too\. Save it as UTF-8/,
+    ]),
+  ])('%s', async (_case, { site, address, args = [], untrusted, chain, silent, prepare, absent }, message) => {
     const copy = project();
     prepare?.(copy);
     const before = tree(copy);
-    const served = site ? await serve(site, untrusted ? await certificate() : cert) : silent ? await silentServer() : undefined;
+    const certs = chain ? await leafWithoutIntermediate() : undefined;
+    const served = site ? await serve(site, certs?.served ?? (untrusted ? await certificate() : cert)) : silent ? await silentServer() : undefined;
     const port = served?.port ?? (await closedPort());
-    const { status, stdout, stderr } = await runInit(copy, cert.cert, address?.(port) ?? `https://localhost:${port}`, ...args);
+    const { status, stdout, stderr } = await runInit(copy, certs?.trusted ?? cert.cert, address?.(port) ?? `https://localhost:${port}`, ...args);
     await served?.close();
     expect({ status, stdout }).toEqual({ status: 1, stdout: '' });
     expect(stderr).toMatch(/^npm run init: [^\n]+\nThe project is unchanged\.\n$/);
     expect(stderr).toMatch(message);
+    // Bytes of the site's are never printed raw.
+    expect(stderr).not.toMatch(/[\u0000-\u0008\u000e-\u001f]/);
+    if (absent) {
+      expect(stderr).not.toMatch(absent);
+    }
     withoutTemporaryPaths(stderr);
+    expect(tree(copy)).toEqual(before);
+  });
+});
+
+describe("npm run init's command line", () => {
+  it('explains every option with --help, and writes nothing', async () => {
+    const copy = project();
+    const before = tree(copy);
+    const { status, stdout, stderr } = await runInit(copy, cert.cert, '--help');
+    expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
+    for (const option of ['https://your.site', '--android-package ID', '--ios-bundle-identifier ID', '--dry-run', '--timeout SECONDS', '--undo', '--help']) {
+      // Each on a line of its own, with words after it.
+      expect(stdout).toMatch(new RegExp(`^ {2}${option.replace(/[.]/g, '\\.')} +\\w.*$`, 'm'));
+    }
+    expect(tree(copy)).toEqual(before);
+  });
+
+  it.each([
+    ['an unknown option', ['--bogus'], /^npm run init: --bogus is not an option of init\.$/m],
+    ['an option without its value', ['https://localhost', '--timeout'], /^npm run init: --timeout needs a value\.$/m],
+    ['a value for an option that takes none', ['https://localhost', '--dry-run=yes'], /^npm run init: --dry-run takes no value\.$/m],
+    ['two sites', ['https://localhost', 'https://127.0.0.1'], /^npm run init: name the site, once\.$/m],
+  ])('answers %s with its usage, in its own words', async (_case, args, message) => {
+    const copy = project();
+    const before = tree(copy);
+    const { status, stdout, stderr } = await runInit(copy, cert.cert, ...args);
+    expect({ status, stdout }).toEqual({ status: 1, stdout: '' });
+    expect(stderr).toMatch(message);
+    expect(stderr).toContain('\nusage: npm run init -- https://your.site [--android-package ID]');
+    expect(stderr).toMatch(/The project is unchanged\.\n$/);
+    // Not the parser's advice, which speaks of positionals and quoting.
+    expect(stderr).not.toMatch(/positional|To specify/);
     expect(tree(copy)).toEqual(before);
   });
 });
@@ -216,6 +328,9 @@ describe('npm run init, all or nothing, with an undo', () => {
 });
 
 describe('npm run init keeps to its time', () => {
+  // Enough for the process to print and exit; less than an icon allowed past the run's end, or a fresh limit, would add.
+  const limitMargin = 500;
+
   it('says what it is waiting for when a wait is long, and stops at the limit', async () => {
     const copy = project();
     const served = await serve(() => ({ '/': 'hang' }), cert);
@@ -239,11 +354,32 @@ describe('npm run init keeps to its time', () => {
       cert,
     );
     const { status, stderr } = await runInit(copy, cert.cert, served.origin, '--timeout', '4');
+    const ended = Date.now();
     await served.close();
     expect(status).toBe(1);
     // An icon may take 30 % of the run: the fourth meets the end of it.
     expect(stderr).toMatch(/^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-3\.png had not answered when the 4 s that a run may take were over/);
+    // From the first request, which comes after the limit began, to the end: the limit and a margin for exiting.
+    expect(ended - served.requestTimes[0]).toBeLessThan(4000 + limitMargin);
     expect(tree(copy)).toEqual(before);
+  }, 20_000);
+
+  it('counts the whole run: a manifest that takes 2 s leaves the icons what remains', async () => {
+    const copy = project();
+    const served = await serve(
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': { ...manifest({ short_name: 'Harbour', icons: [1, 2, 3, 4].map((i) => ({ src: `/icon-${i}.png` })) }), delayMs: 2000 },
+        ...Object.fromEntries([1, 2, 3, 4].map((i) => [`/icon-${i}.png`, 'hang' as const])),
+      }),
+      cert,
+    );
+    const { status, stderr } = await runInit(copy, cert.cert, served.origin, '--timeout', '4');
+    const ended = Date.now();
+    await served.close();
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-\d\.png had not answered when the 4 s/m);
+    expect(ended - served.requestTimes[0]).toBeLessThan(4000 + limitMargin);
   }, 20_000);
 });
 
@@ -253,6 +389,7 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     Object.fromEntries(Object.entries(files).filter(([file]) => !file.startsWith('.init-undo') && file !== 'brand-preview.png'));
   // The test-only pause between two moves, where a signal or a kill comes.
   const pauseAfter = (moves: number) => ({ CORVANTA_INIT_TEST_PAUSE_AFTER_MOVE: String(moves) });
+  const stray = (copy: string) => fs.readdirSync(copy).filter((name) => name.startsWith('.init-undo-'));
 
   it.each([
     ['SIGINT', 130],
@@ -270,6 +407,43 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     expect(status).toBe(code);
     expect(stderr).toMatch(new RegExp(`npm run init: stopped by ${signal} while moving files into place: the files it had moved are put back\\.\nThe project is unchanged\\.\n$`));
     expect(tree(copy)).toEqual(before);
+  });
+
+  it('by SIGTERM to npm alone, which its shell does not pass on, puts back what it had moved rather than write on', async () => {
+    const copy = project();
+    const before = tree(copy);
+    const served = await serve(full, cert);
+    const run = startInitByNpm(copy, cert.cert, pauseAfter(3), served.origin);
+    await run.printed('test pause after move 3');
+    // To npm's process alone, as a process manager or `kill <npm's pid>` sends it.
+    run.child.kill('SIGTERM');
+    await run.ended;
+    // npm has returned; the run must not be left to go on once its pause is over.
+    const settled = Date.now() + 10_000;
+    while ((JSON.stringify(tree(copy)) !== JSON.stringify(before) || stray(copy).length > 0) && Date.now() < settled) {
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    await served.close();
+    expect(tree(copy)).toEqual(before);
+    expect(stray(copy)).toEqual([]);
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)('by %s once its files are in place, says that the project changed and how to undo it', async (signal) => {
+    const copy = project();
+    const before = tree(copy);
+    const served = await serve(full, cert);
+    const run = startInit(copy, cert.cert, { CORVANTA_INIT_TEST_PAUSE_AFTER_WRITE: '1' }, served.origin);
+    await run.printed('test pause after write');
+    process.kill(-run.child.pid!, signal);
+    const { status, stderr } = await run.ended;
+    await served.close();
+    expect(status).toBe(128 + os.constants.signals[signal]);
+    expect(stderr).toMatch(new RegExp(`\nnpm run init: stopped by ${signal} after it had written the project's files .*\nThe project was changed\. To undo the run: npm run init -- --undo\n$`));
+    expect(stderr).not.toContain('The project is unchanged');
+    expect(projectFiles(tree(copy))).not.toEqual(projectFiles(before));
+    // The undo it names brings the project back.
+    expect(await runInit(copy, cert.cert, '--undo')).toMatchObject({ status: 0 });
+    expect(projectFiles(tree(copy))).toEqual(projectFiles(before));
   });
 
   it('when killed, leaves a staging folder that the next run names and puts right, and the undo before it still works', async () => {

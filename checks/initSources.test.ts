@@ -2,6 +2,7 @@
  * What `npm run init` reads from the sites owners have: icons in every format browsers
  * show, names and colours where the manifest is thin, redirects, and the ids a host gives.
  */
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -21,6 +22,7 @@ import {
   image,
   makeIcons,
   manifest,
+  type Page,
   pixel,
   png,
   pngSignature,
@@ -61,6 +63,17 @@ describe('npm run init reads icons', () => {
       },
       'image/x-icon',
       /\(256x256 PNG in an ICO file\)/,
+    ],
+    [
+      'PNG, with an EXIF orientation that turns it a quarter',
+      async () => {
+        // Red above blue, stored on its side with EXIF saying so: drawn turned, as browsers show it.
+        const upright = await png(512, '<rect width="100" height="50" fill="#C62828"/><rect y="50" width="100" height="50" fill="#1565C0"/>');
+        const onItsSide = await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).png().toBuffer();
+        return { served: onItsSide, stored: upright };
+      },
+      'image/png',
+      /\(512x512 PNG, turned as its EXIF orientation says, stored as PNG\)/,
     ],
   ])('reads an icon served as %s and stores it as PNG', async (_format, make, type, description) => {
     const { served: file, stored: expectedPixels } = await make();
@@ -160,9 +173,28 @@ describe('npm run init with an SVG icon that names other files', () => {
 
 describe('npm run init, where the manifest is thin,', () => {
   let copy: string;
-  beforeAll(() => {
+  const maskableIcons: Record<number, Buffer> = {};
+  beforeAll(async () => {
     copy = project();
+    for (const percent of [36, 46]) {
+      maskableIcons[percent] = await png(512, `<rect width="100" height="100" fill="#2E7D32"/><circle cx="50" cy="50" r="${percent}" fill="#FFFFFF"/>`);
+    }
   });
+  /** A page whose <title> is `title`'s bytes, with `head` before it. */
+  const page = (head: string, title: Buffer) =>
+    Buffer.concat([
+      Buffer.from(`<!doctype html><html><head>${head}<title>`, 'latin1'),
+      title,
+      Buffer.from('</title><link rel="manifest" href="/m.json"><meta name="theme-color" content="#1a237e"></head></html>', 'latin1'),
+    ]);
+  const sjis = Buffer.from('93fa967b9283965b', 'hex');
+  const cp1251 = Buffer.from('cae0f4e5', 'hex');
+  const utf8 = Buffer.from('Café', 'utf8');
+  // Markup of about `bytes` bytes that declares nothing, as a page's head has before its charset.
+  const filler = (bytes: number) => `<meta name="description" content="${'Fresh fish daily. '.repeat(Math.ceil(bytes / 18))}">`;
+  /** A full-bleed green maskable icon with a white disc whose radius is `percent` of its width. */
+  const maskableWith = (percent: number) => maskableIcons[percent];
+
   const site =
     (head: string, members: object): Site =>
     () => ({
@@ -171,7 +203,7 @@ describe('npm run init, where the manifest is thin,', () => {
       '/i.png': image(icon.any512),
     });
 
-  it.each<[string, Site, { settings: Record<string, string>; output: RegExp[]; once?: RegExp[] }]>([
+  it.each<[string, Site, { settings: Record<string, string>; output: RegExp[]; once?: RegExp[]; absent?: RegExp[] }]>([
     [
       "names the app from the page's application-name",
       site('<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harb"><meta name="Application-Name" content=" Harbour ">', { name: '', short_name: '' }),
@@ -279,37 +311,89 @@ describe('npm run init, where the manifest is thin,', () => {
         ],
       },
     ],
-    // The name in the page's <title>, in the encoding its page declares.
+    // The name in the page's <title>, in the encoding a browser finds for the page.
     ...(
       [
-        ['Shift_JIS, by the Content-Type header', 'text/html; charset=Shift_JIS', '', Buffer.from('93fa967b9283965b', 'hex'), '日本茶房'],
-        ['windows-1252, by <meta charset>', 'text/html', '<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1'), 'Café €'],
+        ['Shift_JIS, by the Content-Type header', 'text/html; charset=Shift_JIS', page('', sjis), '日本茶房'],
+        ['windows-1252, by <meta charset>', 'text/html', page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')), 'Café €'],
+        ['Shift_JIS, by the http-equiv form', 'text/html', page('<meta http-equiv="Content-Type" content="text/html; charset=shift_jis">', sjis), '日本茶房'],
+        ['UTF-8, by a byte order mark over its <meta charset>', 'text/html', Buffer.concat([Buffer.from('\uFEFF'), page('<meta charset="windows-1252">', utf8)]), 'Café'],
+        ['UTF-8, when nothing says otherwise', 'text/html', page('', utf8), 'Café'],
+        ['UTF-16LE, by its byte order mark', 'text/html', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(page('', utf8).toString('utf8'), 'utf16le')]), 'Café'],
+        ['Shift_JIS, by the header over a windows-1252 <meta>', 'text/html; charset=Shift_JIS', page('<meta charset="windows-1252">', sjis), '日本茶房'],
+        ['windows-1252, by the <meta> where the header names no encoding the browser knows', 'text/html; charset=x-harbour', page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')), 'Café €'],
+        ['windows-1251, by a <meta> at byte 650, past a short prescan', 'text/html', page(`${filler(600)}<meta charset="windows-1251">`, cp1251), 'Кафе'],
+        ['windows-1251, by a <meta> after the first 1024 bytes, as the parser changes to it', 'text/html', page(`${filler(1500)}<meta charset="windows-1251">`, cp1251), 'Кафе'],
         [
-          'Shift_JIS, by the http-equiv form',
+          'UTF-8, past a <meta charset> inside a comment',
           'text/html',
-          '<meta http-equiv="Content-Type" content="text/html; charset=shift_jis">',
-          Buffer.from('93fa967b9283965b', 'hex'),
-          '日本茶房',
+          page('<!-- <meta charset="windows-1252"> kept from the old theme -->', Buffer.from('Café Zürich', 'utf8')),
+          'Café Zürich',
         ],
-        ['UTF-8, by a byte order mark over its <meta charset>', 'text/html', '\uFEFF<meta charset="windows-1252">', Buffer.from('Café', 'utf8'), 'Café'],
-        ['UTF-8, when nothing says otherwise', 'text/html', '', Buffer.from('Café', 'utf8'), 'Café'],
+        ['UTF-8, where a page of bytes declares UTF-16', 'text/html', page('<meta charset="utf-16">', utf8), 'Café'],
       ] as const
-    ).map(([encoding, type, meta, title, name]): [string, Site, { settings: Record<string, string>; output: RegExp[] }] => [
+    ).map(([encoding, type, body, name]): [string, Site, { settings: Record<string, string>; output: RegExp[]; absent: RegExp[] }] => [
       `reads a page in ${encoding}`,
-      () => ({
-        ...site('', { icons: [], theme_color: '#1a237e' })(0),
-        '/': {
-          type,
-          body: Buffer.concat([
-            Buffer.from(meta.startsWith('\uFEFF') ? '\uFEFF' : ''),
-            Buffer.from(`<!doctype html><html><head>${meta.replace('\uFEFF', '')}<title>`, 'latin1'),
-            title,
-            Buffer.from('</title><link rel="manifest" href="/m.json"><meta name="theme-color" content="#1a237e"></head></html>', 'latin1'),
-          ]),
-        },
-      }),
-      { settings: { appName: name }, output: [] },
+      () => ({ ...site('', { icons: [], theme_color: '#1a237e' })(0), '/': { type, body } }),
+      { settings: { appName: name }, output: [], absent: [/\uFFFD/] },
     ]),
+    [
+      'says so when a name holds bytes that are no text in an undeclared encoding',
+      () => ({ ...site('', { icons: [], theme_color: '#1a237e' })(0), '/': { type: 'text/html', body: page('', Buffer.from('Caf\xe9', 'latin1')) } }),
+      {
+        settings: { appName: 'Caf\uFFFD' },
+        output: [/warning: appName "Caf\uFFFD" holds \uFFFD, which stands for bytes that are not text: the page declares no encoding and is not UTF-8: declare the one it is in/],
+      },
+    ],
+    [
+      'warns of a name that draws nothing',
+      site('', { short_name: '\u200B\u200D\u2060' }),
+      { settings: {}, output: [/warning: appName is 3 characters that draw nothing \(U\+200B U\+200D U\+2060\): the launcher would show no name under the icon\./] },
+    ],
+    [
+      'gives a short_name of 12 characters, all a launcher shows, no length warning',
+      site('', { short_name: 'Harbour Shop' }),
+      { settings: { appName: 'Harbour Shop' }, output: [], absent: [/characters; launchers show about 12/] },
+    ],
+    [
+      'warns of a short_name of 13 characters',
+      site('', { short_name: 'Harbour Shops' }),
+      { settings: { appName: 'Harbour Shops' }, output: [/appName "Harbour Shops" is 13 characters; launchers show about 12 under the icon/] },
+    ],
+    [
+      'ignores a start_url on the same host over http, another origin',
+      (port) => site('', { short_name: 'Harbour', start_url: `http://localhost:${port}/shop/` })(port),
+      { settings: {}, output: [/warning: the manifest's start_url "http:\/\/localhost:\d+\/shop\/" is not on https:\/\/localhost:\d+, so it is ignored\./], absent: [/start_url's/] },
+    ],
+    [
+      'keeps the cookie a bot check sets, and answers once it comes back',
+      () => {
+        const checked = (answer: Page) => (request: IncomingMessage) =>
+          /(^|; )passed=yes(;|$)/.test(request.headers.cookie ?? '') ? answer : { status: 302, location: request.url, headers: { 'set-cookie': ['passed=yes; Path=/; Secure; HttpOnly', 'seen=1; Path=/other'] } };
+        return {
+          ...site('', { short_name: 'Harbour' })(0),
+          '/': checked(html('<link rel="manifest" href="/m.json">')),
+          '/m.json': checked(manifest({ short_name: 'Harbour', icons: [] })),
+        };
+      },
+      { settings: { appName: 'Harbour' }, output: [] },
+    ],
+    [
+      'warns of a maskable icon whose logo reaches past the safe zone',
+      () => ({
+        ...site('', { short_name: 'Harbour', icons: [{ src: '/i.png' }, { src: '/mask.png', purpose: 'maskable' }] })(0),
+        '/mask.png': image(maskableWith(46)),
+      }),
+      { settings: {}, output: [/warning: the maskable icon https:\/\/localhost:\d+\/mask\.png draws its logo out to 4[5-7] % of its width from the centre, past the safe zone/] },
+    ],
+    [
+      'says nothing of a maskable icon whose logo keeps inside the safe zone',
+      () => ({
+        ...site('', { short_name: 'Harbour', icons: [{ src: '/i.png' }, { src: '/mask.png', purpose: 'maskable' }] })(0),
+        '/mask.png': image(maskableWith(36)),
+      }),
+      { settings: {}, output: [], absent: [/safe zone/] },
+    ],
     [
       'follows five redirects of every kind, as a browser does',
       () => ({
@@ -332,6 +416,7 @@ describe('npm run init, where the manifest is thin,', () => {
     const shown = Object.fromEntries([...settingsLines.matchAll(/^ {2}(\w+): (?:.* -> )?(.*?)(?: \(unchanged\))?$/gm)].map(([, key, value]) => [key, value]));
     expect(shown).toMatchObject(expected.settings);
     expected.output.forEach((line) => expect(stdout).toMatch(line));
+    expected.absent?.forEach((line) => expect(stdout).not.toMatch(line));
     const messages = stdout.split('\n').filter((line) => /^(note|warning): /.test(line)).join('\n');
     expected.once?.forEach((word) => expect(messages.match(word)).toHaveLength(1));
   });
@@ -343,6 +428,7 @@ describe('npm run init, where the manifest is thin,', () => {
       /no icon of the manifest can be used \(i\.bmp is image\/bmp, which init cannot read; i\.png is not https; tiny\.png is 48x48, under 192 px\)/,
     ],
     ['icons that are not a list', { icons: { src: '/tiny.png' } }, /no icon of the manifest can be used \(its icons is an object, not a list\)/],
+    ['a strip 512 px wide and 100 px high', { icons: [{ src: '/strip.png', sizes: '512x512' }] }, /no icon of the manifest can be used \(strip\.png is 512x100, under 192 px\)/],
     [
       "a white background, on which the template's white mark vanishes",
       { background_color: '#ffffff', icons: [{ src: '/tiny.png' }] },
@@ -350,12 +436,14 @@ describe('npm run init, where the manifest is thin,', () => {
     ],
   ])('writes the settings and keeps every image when no icon can be used: %s', async (_case, members, reason) => {
     const copy = project();
+    const strip = await png(512, redDisc, 100);
     const assetsBefore = tree(path.join(copy, 'assets'));
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
         '/m.json': manifest({ short_name: 'Harbour', theme_color: '#1a237e', ...members }),
         '/tiny.png': image(icon.any48),
+        '/strip.png': image(strip),
       }),
       cert,
     );

@@ -29,13 +29,40 @@ export async function certificate(): Promise<Certificate> {
   return { key: pems.private, cert: pems.cert };
 }
 
-/** One answer of a fixture site; `hang` never answers, `drop` closes the connection unanswered. */
-export type Reply = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string> } | 'hang' | 'drop';
+/**
+ * A root authority, an intermediate it signs and a leaf for localhost the intermediate signs:
+ * `served` is the leaf alone, as a server that leaves out its intermediate sends it; `trusted`, the root.
+ */
+export async function leafWithoutIntermediate(): Promise<{ served: Certificate; trusted: string }> {
+  const authority = [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }] as const;
+  const options = { keyType: 'ec', algorithm: 'sha256' } as const;
+  const root = await generate([{ name: 'commonName', value: 'Harbour Test Root' }], { ...options, extensions: [...authority] });
+  const intermediate = await generate([{ name: 'commonName', value: 'Harbour Test Intermediate' }], {
+    ...options,
+    extensions: [...authority],
+    ca: { key: root.private, cert: root.cert },
+  });
+  const leaf = await generate([{ name: 'commonName', value: 'localhost' }], {
+    ...options,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
+    ca: { key: intermediate.private, cert: intermediate.cert },
+  });
+  return { served: { key: leaf.private, cert: leaf.cert }, trusted: root.cert };
+}
+
+/**
+ * One answer of a fixture site; `hang` never answers, `drop` closes the connection unanswered;
+ * `delayMs` answers that much later; a function answers from the request, as a site that reads its cookies.
+ */
+type Answer = Page | 'hang' | 'drop';
+export type Page = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number };
+export type Reply = Answer | ((request: http.IncomingMessage) => Answer);
 
 /** A fixture site: path (with query) -> answer, built for the port it is served on. */
 export type Site = (port: number) => Record<string, Reply>;
 
-export type Served = { origin: string; port: number; requests: string[]; close: () => Promise<void> };
+/** `requestTimes`: when each of `requests` arrived, by Date.now(). */
+export type Served = { origin: string; port: number; requests: string[]; requestTimes: number[]; close: () => Promise<void> };
 
 // Servers a failed test left open are closed after its file, so that Jest can end.
 const open = new Set<Served>();
@@ -44,10 +71,13 @@ afterAll(() => Promise.all([...open].map((served) => served.close())));
 /** Serves `site` over https with `cert`, or over plain http without one. */
 export async function serve(site: Site, cert: Certificate | undefined): Promise<Served> {
   const requests: string[] = [];
+  const requestTimes: number[] = [];
   let routes: Record<string, Reply> = {};
   const answer: http.RequestListener = (request, response) => {
     requests.push(request.url!);
-    const reply = routes[request.url!] ?? { status: 404, body: 'not found' };
+    requestTimes.push(Date.now());
+    const route = routes[request.url!] ?? { status: 404, body: 'not found' };
+    const reply = typeof route === 'function' ? route(request) : route;
     if (reply === 'hang') {
       return;
     }
@@ -55,12 +85,14 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
       request.socket.destroy();
       return;
     }
-    response.writeHead(reply.status ?? 200, {
-      ...reply.headers,
-      ...(reply.type ? { 'content-type': reply.type } : {}),
-      ...(reply.location ? { location: reply.location } : {}),
-    });
-    response.end(reply.body ?? '');
+    setTimeout(() => {
+      response.writeHead(reply.status ?? 200, {
+        ...reply.headers,
+        ...(reply.type ? { 'content-type': reply.type } : {}),
+        ...(reply.location ? { location: reply.location } : {}),
+      });
+      response.end(reply.body ?? '');
+    }, reply.delayMs ?? 0);
   };
   const server = cert ? https.createServer(cert, answer) : http.createServer(answer);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -70,6 +102,7 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
     origin: `${cert ? 'https' : 'http'}://localhost:${port}`,
     port,
     requests,
+    requestTimes,
     close: () =>
       new Promise((done) => {
         open.delete(served);
@@ -81,9 +114,9 @@ export async function serve(site: Site, cert: Certificate | undefined): Promise<
   return served;
 }
 
-export const html = (head: string): Reply => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
-export const manifest = (members: object): Reply => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
-export const image = (body: Buffer, type = 'image/png'): Reply => ({ type, body });
+export const html = (head: string): Page => ({ type: 'text/html', body: `<!doctype html><html><head>${head}</head><body></body></html>` });
+export const manifest = (members: object): Page => ({ type: 'application/manifest+json', body: JSON.stringify(members) });
+export const image = (body: Buffer, type = 'image/png'): Page => ({ type, body });
 
 /** A PNG of `size` pixels (or `size` by `height`) drawn from SVG shapes on a 100-unit square, stretched to fit. */
 export function png(size: number, shapes: string, height = size): Promise<Buffer> {
@@ -140,9 +173,18 @@ type Run = { status: number | null; signal: NodeJS.Signals | null; stdout: strin
 
 /** Starts `npm run init -- ...args` in `cwd`, trusting `cert`, with `env` added: the process, and what it printed once it ends. */
 export function startInit(cwd: string, cert: string, env: Record<string, string>, ...args: string[]) {
+  return start(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/init.ts', ...args], cwd, cert, env);
+}
+
+/** The same through npm itself, with the shell npm runs the script in between, as an owner runs it. */
+export function startInitByNpm(cwd: string, cert: string, env: Record<string, string>, ...args: string[]) {
+  return start('npm', ['run', '--silent', 'init', '--', ...args], cwd, cert, env);
+}
+
+function start(command: string, commandArgs: string[], cwd: string, cert: string, env: Record<string, string>) {
   const caFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-ca-')), 'ca.pem');
   fs.writeFileSync(caFile, cert);
-  const child = spawn(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/init.ts', ...args], {
+  const child = spawn(command, commandArgs, {
     cwd,
     env: { ...process.env, NODE_EXTRA_CA_CERTS: caFile, ...env },
     // A group of its own, which a check can signal as a terminal signals a command.

@@ -6,6 +6,7 @@
  * are written together, or none. `npm run init -- --undo` brings back the files as
  * they were before the last run.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,18 +28,34 @@ import { settingsChanges, writeProject } from './init/writeProject';
 
 const root = path.resolve(__dirname, '..');
 
-const usage =
-  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
-  '       npm run init -- --undo [--dry-run]';
-
-type Options =
-  | { undo: true; dryRun: boolean }
-  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
-
 /** The default of --timeout, for the whole run. */
 const defaultTimeout = 60;
 // Longer than this is no limit: a run that has waited an hour will not be answered.
 const maxTimeout = 3600;
+
+const usage =
+  'usage: npm run init -- https://your.site [--android-package ID] [--ios-bundle-identifier ID] [--dry-run] [--timeout SECONDS]\n' +
+  '       npm run init -- --undo [--dry-run]\n' +
+  '       npm run init -- --help';
+
+const help = `npm run init: fills src/settings.ts and the brand images from your site's page and web app manifest.
+
+${usage}
+
+  https://your.site             the site the app shows; its root becomes homeUrl
+  --android-package ID          your Android application id (com.example.shop), instead of the one
+                                init derives from the host; it cannot change once the app is published
+  --ios-bundle-identifier ID    your iOS bundle identifier, likewise
+  --dry-run                     print what would change and write nothing
+  --timeout SECONDS             how long the whole run may wait for the site, from 1 to ${maxTimeout} (default ${defaultTimeout})
+  --undo                        put back the files as they were before the last run of init
+  --help                        this text
+
+Nothing is written until every fetch and check has passed; then every file is written, or none.`;
+
+type Options =
+  | { undo: true; dryRun: boolean }
+  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
 
 function options(argv: string[]): Options | undefined {
   let parsed;
@@ -56,11 +73,11 @@ function options(argv: string[]): Options | undefined {
       },
     });
   } catch (error) {
-    throw new InitError(`${(error as Error).message}\n${usage}`);
+    throw new InitError(`${optionProblem(error as Error & { code?: string })}\n${usage}\n(npm run init -- --help explains each option.)`);
   }
   const { values, positionals } = parsed;
   if (values.help) {
-    console.log(usage);
+    console.log(help);
     return undefined;
   }
   if (values.undo) {
@@ -98,6 +115,19 @@ function options(argv: string[]): Options | undefined {
     dryRun: values['dry-run'],
     timeoutSeconds: timeout,
   };
+}
+
+/** What was wrong with the command line, in init's words rather than the parser's. */
+function optionProblem(error: Error & { code?: string }): string {
+  const option = /'(-[^' ]+)/.exec(error.message)?.[1]?.replace(/ <value>$/, '');
+  switch (error.code) {
+    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION':
+      return `${option} is not an option of init.`;
+    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
+      return /argument missing/.test(error.message) ? `${option} needs a value.` : `${option} takes no value.`;
+    default:
+      return error.message;
+  }
 }
 
 function siteAddress(value: string): URL {
@@ -146,12 +176,68 @@ async function init({ address, dryRun, timeoutSeconds, ids }: Extract<Options, {
 
   const changes = new Map([...images.changes, ...settingsChanges(root, owned)]);
   printSummary(site, current, owned, images, report);
-  printChanges(await writeProject(root, changes, dryRun), dryRun);
+  const written = await writeProject(root, changes, dryRun);
+  if (!dryRun && written.length > 0) {
+    stoppedAfterWriting();
+  }
+  printChanges(written, dryRun);
   if (dryRun) {
     return;
   }
+  if (process.env.CORVANTA_INIT_TEST_PAUSE_AFTER_WRITE) {
+    // A test-only pause, so that a check can interrupt the run once its files are in place.
+    console.error('test pause after write');
+    await new Promise((done) => setTimeout(done, 60_000));
+  }
   drawPreview(images.made, owned);
-  printToDo(owned);
+  printToDo(owned, report.warnings);
+}
+
+/**
+ * A stop once the files are in place cannot put them back quietly: it says that the project
+ * changed and how to undo it, where Node's default would end without a word.
+ */
+function stoppedAfterWriting() {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      console.error(
+        `npm run init: stopped by ${signal} after it had written the project's files (the changes are listed on stdout); ` +
+          `the preview and the list of what is still to do were not printed.\nThe project was changed. To undo the run: npm run init -- --undo`,
+      );
+      process.exit(128 + os.constants.signals[signal]);
+    });
+  }
+}
+
+/**
+ * The processes this run was started from (npm, its shell, tsx). npm passes a SIGTERM only to
+ * the shell it runs a script in, which ends without passing it on: once any of them is gone,
+ * this run stops as if the signal had come, rather than write on after npm has returned.
+ */
+function stopWithStarters() {
+  if (process.platform === 'win32') {
+    return;
+  }
+  const starters: number[] = [];
+  for (let pid = process.ppid; pid > 1 && starters.length < 32; ) {
+    starters.push(pid);
+    const parent = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
+    pid = parent.status === 0 ? Number(parent.stdout.trim()) : 0;
+  }
+  const watch = setInterval(() => {
+    for (const pid of starters) {
+      try {
+        process.kill(pid, 0);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ESRCH') {
+          clearInterval(watch);
+          process.kill(process.pid, 'SIGTERM');
+          return;
+        }
+      }
+    }
+  }, 200);
+  watch.unref();
 }
 
 /** What was read and decided, before the list of files. */
@@ -173,7 +259,8 @@ function printSummary(site: SiteRead, current: Owned, owned: Owned, images: Made
   warnings.forEach((line) => console.log(`\nwarning: ${line}`));
 }
 
-function printToDo(owned: Owned) {
+/** Everything left between this run and an app in the stores, in the order an owner meets it. */
+function printToDo(owned: Owned, warnings: string[]) {
   console.log('\nStill to do:');
   const firebaseApps = [
     ['an Android app', owned.androidPackage, settings.googleServicesFile],
@@ -184,10 +271,31 @@ function printToDo(owned: Owned) {
       `${firebaseApps.length > 1 ? 'their files as' : 'its file as'} ${firebaseApps.map(([, , file]) => file).join(' and ')} (README, "Firebase"). ` +
       `Until then builds use the placeholders, which now name these ids: the app runs, without push.`
     : `Firebase: your own files name "${owned.androidPackage}" and "${owned.iosBundleIdentifier}"; nothing to do.`;
+  const apns =
+    'Push on iPhone: FCM reaches iPhones through APNs, so upload an APNs authentication key (a .p8 file made under Keys in your ' +
+    'Apple Developer account), with its key id and your team id, in the Firebase project\'s Cloud Messaging settings (README, "iOS").';
   const eas = settings.easProjectId
     ? `EAS: easProjectId is kept; the first build for new ids makes their signing credentials.`
     : `EAS: run npx eas-cli init and paste the project id it prints into easProjectId in ${settingsPath} (README, "In the cloud").`;
-  console.log(`  - ${firebase}\n  - ${eas}\n  - Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.`);
+  const missing = [
+    settings.androidSigningFingerprints.length === 0 && 'androidSigningFingerprints (the SHA-256 fingerprints of the EAS key and of Play App Signing)',
+    !settings.appleTeamId && 'appleTeamId (your Apple Developer Team ID)',
+  ].filter(Boolean);
+  const links =
+    `Links and saved passwords: ${missing.length > 0 ? `set ${missing.join(' and ')} in ${settingsPath}, then ` : ''}` +
+    `run npm run site-files, serve the two files it writes on ${owned.homeUrl}/.well-known/, and check them with npm run check-site ` +
+    `(README, "Links into the app"). Until then links open in the browser and the phone offers no saved passwords.`;
+  const blank = warnings.filter((warning) => warning.startsWith('the app would show a blank'));
+  const brand =
+    blank.length > 0
+      ? [`Brand: the app would show ${blank.length > 1 ? `${blank.length} blank images` : 'a blank image'} (the warning above): set splashBackgroundColor in ${settingsPath} to a colour the logo stands out from, or supply an icon that does, and run init or npm run brand-assets again.`]
+      : [];
+  const ids =
+    `The app ids, ${owned.androidPackage} and ${owned.iosBundleIdentifier}, cannot change once the app is published in Google Play ` +
+    `or the App Store: a new id is a new app. Pass --android-package and --ios-bundle-identifier now if you want others.`;
+  [firebase, apns, eas, links, ...brand, ids, 'Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.'].forEach((line) =>
+    console.log(`  - ${line}`),
+  );
 }
 
 /** A run stopped while it moved files leaves its work folder: its files are put back before anything else. */
@@ -233,6 +341,7 @@ async function undo(dryRun: boolean) {
 }
 
 async function main() {
+  stopWithStarters();
   try {
     const parsed = options(process.argv.slice(2));
     if (parsed) {

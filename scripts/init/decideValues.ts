@@ -77,6 +77,7 @@ export function decideValues({ pageFile, page, manifestUrl, manifest, icons }: S
   if (named.note) {
     notes.push(named.note);
   }
+  warnings.push(...nameProblems(named.name, named.fromManifest, page));
   if ([...named.name].length > launcherNameLength) {
     warnings.push(
       `appName "${named.name}" is ${[...named.name].length} characters; launchers show about ${launcherNameLength} under the icon ` +
@@ -169,6 +170,28 @@ export function decideValues({ pageFile, page, manifestUrl, manifest, icons }: S
     }
   }
   return owned;
+}
+
+// Characters that take no space or draw nothing: a name of these alone shows blank under the icon.
+const invisible = /^[\p{Cf}\p{Z}\u034F\u115F\u1160\u180B-\u180D\u2800\u3164\uFE00-\uFE0F\uFFA0]+$/u;
+
+/** What would make the name show wrong on the phone: bytes that were no text, or nothing visible. */
+function nameProblems(name: string, fromManifest: boolean, page: SitePage): string[] {
+  const fix = `Check the name, or set appName in ${settingsPath}.`;
+  if (name.includes('\uFFFD')) {
+    const { encoding } = page;
+    const why = fromManifest
+      ? 'the manifest is not UTF-8, the one encoding browsers read a manifest in: save it as UTF-8'
+      : encoding.from === 'the default'
+        ? 'the page declares no encoding and is not UTF-8: declare the one it is in, with <meta charset="..."> or a charset in its Content-Type header'
+        : `the page is not ${encoding.name}, which ${encoding.from} declares: declare the encoding it is in`;
+    return [`appName "${name}" holds \uFFFD, which stands for bytes that are not text: ${why}. ${fix}`];
+  }
+  if (invisible.test(name)) {
+    const codes = [...name].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`).join(' ');
+    return [`appName is ${[...name].length} characters that draw nothing (${codes}): the launcher would show no name under the icon. ${fix}`];
+  }
+  return [];
 }
 
 /** Why no icon of the manifest can be used, or undefined when one can. */

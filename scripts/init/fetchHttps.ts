@@ -22,6 +22,18 @@ export class TimeLimit {
   }
 }
 
+/** The server answered, with a status that is no success. */
+export class StatusError extends InitError {
+  name = 'StatusError';
+
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
 /** The run's time is up: no later request could be made either. */
 export class TimeLimitError extends InitError {
   name = 'TimeLimitError';
@@ -42,7 +54,71 @@ export type FetchOptions = {
    * without it such redirects are followed, as a browser follows them for a manifest or an icon on a CDN.
    */
   otherHostFix?: (next: URL) => string;
+  /** The run's cookies: sent back to the site and kept from its answers, as a browser keeps them. */
+  cookies?: CookieJar;
 };
+
+type Cookie = { name: string; value: string; domain: string; hostOnly: boolean; path: string };
+
+/**
+ * Cookies as a browser keeps them for one visit (RFC 6265, without persistence): a site that
+ * sets a cookie and redirects to itself until it comes back, as bot checks do, then answers.
+ */
+export class CookieJar {
+  private cookies: Cookie[] = [];
+
+  header(url: URL): string | undefined {
+    const sent = this.cookies.filter(
+      ({ domain, hostOnly, path }) =>
+        (hostOnly ? url.hostname === domain : url.hostname === domain || url.hostname.endsWith(`.${domain}`)) &&
+        (url.pathname === path || url.pathname.startsWith(path.endsWith('/') ? path : `${path}/`)),
+    );
+    return sent.length > 0 ? sent.map(({ name, value }) => `${name}=${value}`).join('; ') : undefined;
+  }
+
+  keep(url: URL, headers: Headers) {
+    for (const line of headers.getSetCookie()) {
+      const [pair, ...attributes] = line.split(';');
+      const equals = pair.indexOf('=');
+      if (equals < 1) {
+        continue;
+      }
+      const cookie: Cookie = { name: pair.slice(0, equals).trim(), value: pair.slice(equals + 1).trim(), domain: url.hostname, hostOnly: true, path: defaultPath(url) };
+      let expired = false;
+      for (const attribute of attributes) {
+        const [key, ...rest] = attribute.split('=');
+        const value = rest.join('=').trim();
+        switch (key.trim().toLowerCase()) {
+          case 'domain': {
+            const domain = value.replace(/^\./, '').toLowerCase();
+            // A cookie for a domain the host is not in is refused, as browsers refuse it.
+            if (domain && url.hostname !== domain && !url.hostname.endsWith(`.${domain}`)) {
+              expired = true;
+            } else if (domain) {
+              Object.assign(cookie, { domain, hostOnly: false });
+            }
+            break;
+          }
+          case 'path':
+            cookie.path = value.startsWith('/') ? value : defaultPath(url);
+            break;
+          case 'max-age':
+            expired ||= Number(value) <= 0;
+            break;
+          case 'expires':
+            expired ||= Date.parse(value) <= Date.now();
+            break;
+        }
+      }
+      this.cookies = this.cookies.filter(({ name, domain, path }) => !(name === cookie.name && domain === cookie.domain && path === cookie.path));
+      if (!expired) {
+        this.cookies.push(cookie);
+      }
+    }
+  }
+}
+
+const defaultPath = (url: URL) => url.pathname.slice(0, Math.max(1, url.pathname.lastIndexOf('/')));
 
 const maxRedirects = 5;
 
@@ -101,10 +177,16 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
       }
       let response: Response;
       try {
-        response = await fetch(url, { redirect: 'manual', signal, headers: { accept: options.accept, 'user-agent': userAgent } });
+        const cookie = options.cookies?.header(url);
+        response = await fetch(url, {
+          redirect: 'manual',
+          signal,
+          headers: { accept: options.accept, 'user-agent': userAgent, ...(cookie ? { cookie } : {}) },
+        });
       } catch (error) {
         throw failed(error);
       }
+      options.cookies?.keep(url, response.headers);
       const location = response.headers.get('location');
       if (response.status >= 300 && response.status < 400 && location !== null) {
         await response.body?.cancel();
@@ -114,7 +196,8 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
         }
         if (next.host !== url.host && options.otherHostFix) {
           throw new InitError(
-            `${what} ${url.href} redirects to ${next.href}, on another host; init follows redirects only ` +
+            // The address without its query, which for a sign-in carries the site's state and tokens.
+            `${what} ${url.href} redirects to ${next.origin}${next.pathname}, on another host; init follows redirects only ` +
               `within one host. ${options.otherHostFix(next)}`,
           );
         }
@@ -128,9 +211,11 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
         continue;
       }
       if (!response.ok) {
-        await response.body?.cancel();
         const status = [response.status, response.statusText].filter(Boolean).join(' ');
-        throw new InitError(`${what} ${url.href} answered ${status}.${advice(response)}`);
+        // Enough of the answer to tell a bot check from the server's own error page.
+        const start = await readStart(response, maxErrorBytes);
+        const check = botCheck(response.headers, start);
+        throw new StatusError(`${what} ${url.href} answered ${status}.${check ? ` ${botCheckAdvice(check)}` : advice(response)}`, response.status);
       }
       const body = await readLimited(response, options, url).catch((error: unknown) => {
         throw failed(error);
@@ -147,6 +232,14 @@ function advice(response: Response): string {
   const retryAfter = Number(response.headers.get('retry-after'));
   const wait = retryAfter > 0 ? ` (it asks for ${retryAfter} s)` : '';
   switch (true) {
+    // A staging site behind a password; the app's web view would meet the same prompt and sign in nowhere.
+    case response.status === 401: {
+      const realm = /realm="([^"]*)"/i.exec(response.headers.get('www-authenticate') ?? '')?.[1];
+      return (
+        ` The site asks for a password${realm ? ` ("${realm}")` : ''}, as a staging site behind one does; init signs in nowhere, and the app ` +
+        `could not open it either. Run init against the site once it opens without a password, or fill in src/settings.ts by hand (README, "Settings").`
+      );
+    }
     // Firewalls and bot protection answer 403 to requests that do not come from a browser.
     case response.status === 403:
       return (
@@ -164,9 +257,65 @@ function advice(response: Response): string {
   }
 }
 
+const maxErrorBytes = 100_000;
+
+/**
+ * Pages that bot protection serves instead of the site's, by what each vendor's page or
+ * headers carry; a CAPTCHA widget alone on a page says the same of an unnamed one.
+ */
+const botChecks: { vendor: string; header?: [string, RegExp]; body?: RegExp }[] = [
+  { vendor: 'Cloudflare', header: ['cf-mitigated', /challenge/i] },
+  { vendor: 'Cloudflare', body: /\/cdn-cgi\/challenge-platform\/|window\._cf_chl_opt|<title>Just a moment\.\.\.<\/title>/i },
+  { vendor: 'AWS WAF', header: ['x-amzn-waf-action', /challenge|captcha/i] },
+  { vendor: 'DataDome', header: ['x-datadome', /./] },
+  { vendor: 'DataDome', body: /captcha-delivery\.com/i },
+  { vendor: 'Imperva', body: /_Incapsula_Resource|Incapsula incident ID/i },
+  { vendor: 'HUMAN (PerimeterX)', body: /px-captcha|perimeterx/i },
+  { vendor: 'Sucuri', body: /Sucuri WebSite Firewall/i },
+  { vendor: 'DDoS-Guard', body: /ddos-guard/i },
+  { vendor: 'a CAPTCHA', body: /class=["'][^"']*\b(g-recaptcha|h-captcha|cf-turnstile)\b/i },
+];
+
+/** The bot protection whose check this answer is, if it is one. */
+export function botCheck(headers: Headers, body: Buffer): string | undefined {
+  const start = body.subarray(0, maxErrorBytes).toString('latin1');
+  return botChecks.find(({ header, body: marker }) => (header ? header[1].test(headers.get(header[0]) ?? '') : marker!.test(start)))?.vendor;
+}
+
+export const botCheckAdvice = (vendor: string) =>
+  `That is ${vendor === 'a CAPTCHA' ? 'a CAPTCHA page' : `${vendor}'s bot check`}, which asks a browser to prove it is one, served instead of the site's page: ` +
+  `init is a script and cannot pass it. Let requests with the User-Agent "${userAgent}" through (a rule in the bot protection's settings), ` +
+  `or fill in src/settings.ts by hand (README, "Settings").`;
+
+/** The first `maxBytes` of an answer, the rest left unread; what was read when the connection fails. */
+async function readStart(response: Response, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  const reader = response.body?.getReader();
+  try {
+    while (reader && length < maxBytes) {
+      const { done, value } = await reader.read();
+      if (done) {
+        break;
+      }
+      chunks.push(Buffer.from(value));
+      length += value.length;
+    }
+    await reader?.cancel();
+  } catch {
+    // What came before the failure is enough to look at.
+  }
+  return Buffer.concat(chunks);
+}
+
 async function readLimited(response: Response, { what, maxBytes, tooLargeFix }: FetchOptions, url: URL): Promise<Buffer> {
-  const tooLarge = () => new InitError(`${what} ${shown(url)} is larger than ${maxBytes / 1_000_000} MB, more than init reads.${tooLargeFix ? ` ${tooLargeFix}` : ''}`);
-  if (Number(response.headers.get('content-length')) > maxBytes) {
+  const declared = Number(response.headers.get('content-length'));
+  const tooLarge = () =>
+    new InitError(
+      `${what} ${shown(url)} is larger than ${maxBytes / 1_000_000} MB${declared > maxBytes ? ` (it says ${Math.round(declared / 100_000) / 10} MB)` : ''}, ` +
+        `more than init reads.${tooLargeFix ? ` ${tooLargeFix}` : ''}`,
+    );
+  if (declared > maxBytes) {
     await response.body?.cancel();
     throw tooLarge();
   }
@@ -182,6 +331,37 @@ async function readLimited(response: Response, { what, maxBytes, tooLargeFix }: 
   return Buffer.concat(chunks);
 }
 
+/** The wording for a host name that does not resolve, shared by the commands that fetch from the site. */
+export const noSuchHost = 'no such host';
+
+/**
+ * Why an address could not be reached, in the words init and check-site use: "no such host",
+ * "connection refused", a certificate not trusted; undefined for an error that is no network failure.
+ */
+export function networkFailure(error: unknown): string | undefined {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause ?? (error as { code?: string; message?: string });
+  const code = cause?.code;
+  if (code === undefined) {
+    return undefined;
+  }
+  if (code === 'UNABLE_TO_VERIFY_LEAF_SIGNATURE') {
+    return (
+      `does not send the intermediate certificate that links its own to a certificate authority (${code}: ${cause.message}). ` +
+      `A browser may fetch the missing certificate itself and show the site, but phones cannot be relied on to: ` +
+      `configure the server to send its whole chain (with Let's Encrypt, fullchain.pem rather than cert.pem)`
+    );
+  }
+  if (certificateCodes.has(code)) {
+    return `has a certificate this machine does not trust (${code}: ${cause.message}); the app's web view would refuse it too`;
+  }
+  const reasons: Record<string, string> = {
+    ECONNREFUSED: 'connection refused',
+    ENOTFOUND: noSuchHost,
+    EAI_AGAIN: 'the host name cannot be looked up now',
+  };
+  return reasons[code] && `cannot be reached (${reasons[code]})`;
+}
+
 const isTimeout = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
 
 const timeUp = (what: string, url: URL, limit: TimeLimit) =>
@@ -193,9 +373,6 @@ const timeUp = (what: string, url: URL, limit: TimeLimit) =>
 function reasonUnreachable(error: unknown): string {
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
   const code = cause?.code;
-  if (code !== undefined && certificateCodes.has(code)) {
-    return `has a certificate this machine does not trust (${code}: ${cause?.message}); the app's web view would refuse it too`;
-  }
   // The server took the connection and closed it: it is there, but dropped this request.
   if (code === 'UND_ERR_SOCKET' || code === 'ECONNRESET' || code === 'EPIPE' || (error as Error).message === 'terminated') {
     return (
@@ -203,10 +380,5 @@ function reasonUnreachable(error: unknown): string {
       `if it keeps happening, the server or a proxy in front of it drops the request, and its logs say why`
     );
   }
-  const reasons: Record<string, string> = {
-    ECONNREFUSED: 'connection refused',
-    ENOTFOUND: 'no such host',
-    EAI_AGAIN: 'the host name cannot be looked up now',
-  };
-  return `cannot be reached (${(code && reasons[code]) ?? cause?.message ?? (error as Error).message})`;
+  return networkFailure(error) ?? `cannot be reached (${cause?.message ?? (error as Error).message})`;
 }

@@ -9,7 +9,9 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
 import type { SiteIconRole } from '../brand/images';
-import { fetchHttps, type TimeLimit, TimeLimitError } from './fetchHttps';
+import { decode as decodePicture } from '../brand/picture';
+import { findLogo, shapeMask } from '../brand/shape';
+import { type CookieJar, fetchHttps, StatusError, type TimeLimit, TimeLimitError } from './fetchHttps';
 import { InitError } from './InitError';
 import type { ManifestIcon } from './webManifest';
 
@@ -22,6 +24,9 @@ const maxIconBytes = 5_000_000;
 const maxIconPixels = 4096 * 4096;
 // Icons fetched per purpose: a list of broken or mislabelled entries cannot keep init busy.
 const triesPerPurpose = 4;
+// An icon the server does not have costs one short answer: more of those are tried, so that
+// stale entries for the largest sizes do not hide the one that is there.
+const missingPerPurpose = 16;
 
 // What sharp decodes, SVG (drawn by resvg) and ICO (for the PNG images it holds).
 const readableTypes = new Set([
@@ -78,7 +83,7 @@ function candidates(icons: ManifestIcon[], purpose: string) {
 // An icon that hangs may take this share of the run's time before the next is tried.
 const iconShareOfRun = 0.3;
 
-async function contents(src: URL, limit: TimeLimit): Promise<Buffer> {
+async function contents(src: URL, limit: TimeLimit, cookies: CookieJar | undefined): Promise<Buffer> {
   if (src.protocol === 'data:') {
     // fetch reads data: URLs, base64 or percent-encoded, as a browser does.
     try {
@@ -87,7 +92,7 @@ async function contents(src: URL, limit: TimeLimit): Promise<Buffer> {
       throw new InitError('a data: icon cannot be read');
     }
   }
-  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, limit, maxMs: limit.seconds * 1000 * iconShareOfRun, accept: 'image/*' })).body;
+  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, limit, maxMs: limit.seconds * 1000 * iconShareOfRun, accept: 'image/*', cookies })).body;
 }
 
 /** The PNG images an ICO file holds (its other images are bitmaps, which init does not read). */
@@ -208,19 +213,21 @@ async function decode(data: Buffer, src: URL): Promise<Decoded> {
     // Decoded in full: a truncated file must fail here, not half-way through the images.
     // Turned as its EXIF orientation says, as browsers show it; animations give their first frame.
     const image = sharp(data, { limitInputPixels: maxIconPixels, autoOrient: true });
-    const { format, compression } = await image.metadata();
+    const { format, compression, orientation } = await image.metadata();
     const { data: png, info } = await image.png().toBuffer({ resolveWithObject: true });
-    decoded = { png, info, kind: format === 'heif' ? (compression === 'av1' ? 'AVIF' : 'HEIF') : (rasterNames[format] ?? format.toUpperCase()) };
+    const kind = format === 'heif' ? (compression === 'av1' ? 'AVIF' : 'HEIF') : (rasterNames[format] ?? format.toUpperCase());
+    decoded = { png, info, kind, turned: orientation !== undefined && orientation !== 1 };
   } catch (error) {
     // libvips explains over several lines; the first says what went wrong.
     throw new InitError(`${name} is not an image init can read (${(error as Error).message.split('\n')[0]})`);
   }
-  const { png, info, kind } = decoded;
+  const { png, info, kind, turned } = decoded;
   if (Math.min(info.width, info.height) < minIconSize) {
     throw new InitError(`${name} is ${info.width}x${info.height}, under ${minIconSize} px`);
   }
-  // A PNG is stored as the site serves it; any other image as PNG, without loss.
-  const isPng = data.subarray(0, 8).equals(pngSignature);
+  // A PNG is stored as the site serves it, unless EXIF turns it: the brand images draw the
+  // stored pixels as they are, so those must be the turned ones. Any other image as PNG, without loss.
+  const isPng = data.subarray(0, 8).equals(pngSignature) && !turned;
   const square = info.width === info.height ? '' : ', not square';
   return {
     src,
@@ -228,7 +235,7 @@ async function decode(data: Buffer, src: URL): Promise<Decoded> {
     data: isPng ? data : png,
     width: info.width,
     height: info.height,
-    description: `${info.width}x${info.height} ${kind}${isPng ? '' : ', stored as PNG'}${square}`,
+    description: `${info.width}x${info.height} ${kind}${turned ? ', turned as its EXIF orientation says' : ''}${isPng ? '' : ', stored as PNG'}${square}`,
   };
 }
 
@@ -237,7 +244,7 @@ const listed = (problems: string[]) => {
   return shown.slice(0, 5).join('; ') + (shown.length > 5 ? `; and ${shown.length - 5} more` : '');
 };
 
-export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): Promise<SiteIcons> {
+export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit, cookies?: CookieJar): Promise<SiteIcons> {
   const read = new Map<string, Promise<Decoded>>();
 
   /** The best icon with `purpose` among the first few that read, and what was wrong with the others. */
@@ -247,8 +254,9 @@ export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): P
     // Icons fetched that could not be used.
     const failed: string[] = [];
     let chosen: Decoded | undefined;
+    let [tried, missing] = [0, 0];
     for (const [index, { icon }] of usable.entries()) {
-      if (index === triesPerPurpose) {
+      if (tried === triesPerPurpose || missing === missingPerPurpose) {
         if (!chosen) {
           problems.push(`${usable.length - index} more "${purpose}" icons were not tried`);
         }
@@ -256,16 +264,22 @@ export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): P
       }
       const { href } = icon.src;
       if (!read.has(href)) {
-        const reading = contents(icon.src, limit).then((data) => decode(data, icon.src));
+        const reading = contents(icon.src, limit, cookies).then((data) => decode(data, icon.src));
         reading.catch(() => undefined);
         read.set(href, reading);
       }
       try {
         const decoded = await read.get(href)!;
         chosen = isBetter(decoded, chosen) ? decoded : chosen;
+        tried++;
       } catch (error) {
         if (!(error instanceof InitError) || error instanceof TimeLimitError) {
           throw error;
+        }
+        if (error instanceof StatusError && (error.status === 404 || error.status === 410)) {
+          missing++;
+        } else {
+          tried++;
         }
         const problem = error.message.replace(/^the icon /, '').replace(/\.$/, '');
         problems.push(problem);
@@ -319,6 +333,7 @@ export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): P
   }
   if (maskable.icon) {
     keep('maskable', maskable.icon, 'Android adaptive icon');
+    warnings.push(...(await outsideSafeZone(maskable.icon)));
   } else {
     unusable('maskable', maskable.problems, 'the adaptive icon is the launcher icon inside the safe zone');
     chosen.push('Android adaptive icon: the launcher icon inside the safe zone');
@@ -330,4 +345,45 @@ export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit): P
     chosen.push("themed and notification icons: the launcher icon's transparency");
   }
   return { files, chosen, warnings };
+}
+
+// A maskable icon's safe zone: the centred circle whose diameter is 80 % of the icon's width.
+const safeZoneRadius = 0.4;
+
+/**
+ * A warning when the logo of a maskable icon reaches past its safe zone, where launchers'
+ * masks (circle, squircle, rounded square) cut it; its background may fill the whole icon.
+ */
+async function outsideSafeZone(icon: Decoded): Promise<string[]> {
+  let picture;
+  try {
+    ({ picture } = await decodePicture(icon.format === 'svg' ? 'maskable.svg' : 'maskable.png', icon.data));
+  } catch {
+    // The brand images say what is wrong with a source they cannot draw.
+    return [];
+  }
+  const logo = findLogo(picture);
+  if ('none' in logo) {
+    return [];
+  }
+  const mask = shapeMask(picture, logo.rule);
+  const [cx, cy, side] = [picture.width / 2, picture.height / 2, Math.min(picture.width, picture.height)];
+  let farthest = 0;
+  for (let y = logo.box.top; y < logo.box.top + logo.box.height; y++) {
+    for (let x = logo.box.left; x < logo.box.left + logo.box.width; x++) {
+      if (mask[y * picture.width + x] >= 128) {
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - cx, y + 0.5 - cy));
+      }
+    }
+  }
+  // A pixel's width of slack, for anti-aliased edges on the circle itself.
+  const reach = (farthest - 1) / side;
+  if (reach <= safeZoneRadius) {
+    return [];
+  }
+  return [
+    `the maskable icon ${where(icon.src)} draws its logo out to ${Math.round(reach * 100)} % of its width from the centre, past the safe zone ` +
+      `(a centred circle 80 % of the width across): launchers that cut the icon to a circle or a squircle cut the logo too. ` +
+      `Give the logo a margin in the maskable icon, inside that circle.`,
+  ];
 }

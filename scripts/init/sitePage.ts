@@ -24,44 +24,74 @@ export type SitePage = {
   themeColorMedia: string[];
   /** The page's own background colour, where its <html> or <body> states one, and where. */
   background: { value: string; where: string } | undefined;
+  /** Where a `<meta http-equiv="refresh">` sends the browser on to, if the page has one that names an address. */
+  refresh: URL | undefined;
   /** The encoding the page was read in, and what declared it. */
   encoding: { name: string; from: string };
 };
 
 /**
- * The page as text, in the encoding the browser would use: a byte order mark, else the
- * charset of the Content-Type header, else a <meta charset> (or its http-equiv form) in the
- * first 1024 bytes, else UTF-8. A label the decoder does not know passes to the next.
+ * The page as text, in the encoding a browser would use: a byte order mark, else the
+ * charset of the Content-Type header, else the page's first <meta charset> (or its
+ * http-equiv form) outside comments, else UTF-8. The browser's prescan looks at the first
+ * 1024 bytes only, but its parser changes to the encoding of a <meta> it meets later, so
+ * the whole page counts here. A label the decoder does not know passes to the next.
  */
-function decodePage(body: Buffer, contentType: string): { text: string; encoding: { name: string; from: string } } {
+function decodePage(body: Buffer, contentType: string): { text: string; encoding: SitePage['encoding'] } {
   const boms: [number[], string][] = [
     [[0xef, 0xbb, 0xbf], 'utf-8'],
     [[0xfe, 0xff], 'utf-16be'],
     [[0xff, 0xfe], 'utf-16le'],
   ];
   const bom = boms.find(([bytes]) => bytes.every((byte, i) => body[i] === byte));
-  const head = body.subarray(0, 1024).toString('latin1');
-  const metaCharset = [...head.matchAll(/<meta\s[^>]*>/gi)]
-    .map(([tag]) => /\bcharset\s*=\s*["']?\s*([\w.:-]+)/i.exec(tag)?.[1])
-    .find((label) => label !== undefined);
-  const tried: [string | undefined, string][] = [
-    [bom?.[1], 'its byte order mark'],
-    [/;\s*charset\s*=\s*"?([\w.:-]+)/i.exec(contentType)?.[1], 'the Content-Type header'],
-    [metaCharset, 'the page\'s <meta charset>'],
+  const tried: [() => string | undefined, string][] = [
+    [() => bom?.[1], 'its byte order mark'],
+    [() => charsetOf(contentType), 'the Content-Type header'],
+    [() => metaCharset(body), "the page's <meta charset>"],
   ];
   for (const [label, from] of tried) {
-    if (label === undefined) {
+    const decoder = decoderFor(label());
+    if (decoder === undefined) {
       continue;
     }
-    try {
-      const decoder = new TextDecoder(label);
-      const text = decoder.decode(body);
-      return { text: decoder.encoding === 'windows-1252' ? windows1252(text) : text, encoding: { name: decoder.encoding, from } };
-    } catch {
-      // An unknown label: the next source decides.
+    let name = decoder.encoding;
+    // A page whose bytes declare UTF-16 is ASCII-compatible: browsers read it as UTF-8.
+    if (from === tried[2][1] && name.startsWith('utf-16')) {
+      name = 'utf-8';
     }
+    const text = new TextDecoder(name).decode(body);
+    return { text: name === 'windows-1252' ? windows1252(text) : text, encoding: { name, from } };
   }
   return { text: new TextDecoder().decode(body), encoding: { name: 'utf-8', from: 'the default' } };
+}
+
+const charsetOf = (value: string) => /;\s*charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(value)?.[1];
+
+function decoderFor(label: string | undefined): TextDecoder | undefined {
+  if (label === undefined) {
+    return undefined;
+  }
+  try {
+    // x-user-defined, which the decoder lacks, is windows-1252 to a page's <meta>.
+    return new TextDecoder(label.toLowerCase() === 'x-user-defined' ? 'windows-1252' : label);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The first known charset a <meta> of the page declares, read from its bytes as ASCII, as the parser finds it (comments skipped). */
+function metaCharset(body: Buffer): string | undefined {
+  for (const element of elements(parse(body.toString('latin1')))) {
+    if (element.tagName !== 'meta') {
+      continue;
+    }
+    const httpEquiv = attribute(element, 'http-equiv')?.trim().toLowerCase() === 'content-type';
+    const label = attribute(element, 'charset')?.trim() ?? (httpEquiv ? /charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(attribute(element, 'content') ?? '')?.[1] : undefined);
+    if (decoderFor(label) !== undefined) {
+      return label;
+    }
+  }
+  return undefined;
 }
 
 function* elements(node: Node): Generator<Element> {
@@ -109,7 +139,10 @@ export function readPage(body: Buffer, contentType: string, pageUrl: URL): SiteP
   const themeColor =
     themeColors.find((element) => media(element) === '') ?? themeColors.find((element) => media(element) === '(prefers-color-scheme:light)');
   const title = all.find((element) => element.tagName === 'title');
+  const refresh = all.find((element) => element.tagName === 'meta' && attribute(element, 'http-equiv')?.trim().toLowerCase() === 'refresh');
+  const refreshTo = /^\s*[\d.]+\s*[;,]\s*(?:url\s*=\s*)?["']?([^"'\s][^"']*)/i.exec(refresh ? (attribute(refresh, 'content') ?? '') : '')?.[1];
   return {
+    refresh: refreshTo === undefined ? undefined : resolve(refreshTo.trim(), base),
     encoding,
     themeColorMedia: themeColor ? [] : themeColors.map((element) => (attribute(element, 'media') ?? '').trim()),
     background: pageBackground(all),

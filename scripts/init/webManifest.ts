@@ -29,7 +29,18 @@ export function resolve(href: string, base: URL): URL | undefined {
 
 const kind = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'an object' : `a ${typeof value}`);
 
+/** How a manifest in UTF-16 shows itself: a UTF-16 byte order mark, or a NUL beside each ASCII character. */
+const utf16 = (body: Buffer) =>
+  (body[0] === 0xff && body[1] === 0xfe) || (body[0] === 0xfe && body[1] === 0xff) || (body.length >= 2 && (body[0] === 0) !== (body[1] === 0));
+
 export function parseManifest(body: Buffer, manifestUrl: URL, contentType: string): WebManifest {
+  if (utf16(body)) {
+    // Browsers decode a manifest as UTF-8 whatever it declares, so they cannot read this one either.
+    throw new InitError(
+      `the manifest ${manifestUrl.href} is in UTF-16, and browsers read a manifest as UTF-8 only: they ignore this one too. ` +
+        `Save it as UTF-8 (without a byte order mark) on the site.`,
+    );
+  }
   const source = body.toString('utf8').replace(/^\uFEFF/, '');
   let json: unknown;
   try {
@@ -42,7 +53,9 @@ export function parseManifest(body: Buffer, manifestUrl: URL, contentType: strin
           `Point the page's <link rel="manifest"> at the manifest file, or serve the manifest there.`,
       );
     }
-    throw new InitError(`the manifest ${manifestUrl.href} is not JSON (${(error as Error).message}). Fix the file the site serves there.`);
+    // JSON.parse quotes the text it stopped at, which may hold control characters.
+    const reason = (error as Error).message.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+    throw new InitError(`the manifest ${manifestUrl.href} is not JSON (${reason}). Fix the file the site serves there.`);
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new InitError(`the manifest ${manifestUrl.href} is not a JSON object. Fix the file the site serves there.`);
