@@ -1,5 +1,9 @@
 package expo.modules.webviewhost
 
+import com.reactnativecommunity.webview.RNCWebViewFileChooserHook
+import com.reactnativecommunity.webview.RNCWebViewFullscreenHook
+import com.reactnativecommunity.webview.RNCWebViewPermissionsHook
+import com.reactnativecommunity.webview.RNCWebViewSetupHook
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -9,6 +13,12 @@ class WebViewHostModule : Module() {
     Name("WebViewHost")
 
     OnCreate {
+      // One queue of system requests for the page's asks and the file chooser's camera alike.
+      val system = SystemPermissions()
+      RNCWebViewPermissionsHook.Installed.current = PagePermissionsHook(system)
+      RNCWebViewFileChooserHook.Installed.current = FileChooser(system)
+      RNCWebViewFullscreenHook.Installed.current = FullscreenBack()
+      RNCWebViewSetupHook.Installed.current = WebAuthn()
     }
   }
 }
