@@ -279,11 +279,18 @@ const fileResults = [
 ];
 const fileRequest = { capture: 'file-capture-image', chooser: 'file-chooser-image', pdf: 'file-chooser-pdf' } as Record<string, string>;
 
+/** System back while a page's video is fullscreen: leaves fullscreen first, then means what it did. */
+const fullscreen = [
+  { case: 'back leaves fullscreen, and the next back is the app\'s', answer: 'back', page: ['back: left fullscreen', 'back: to the app'] },
+  { case: 'once the page has left fullscreen itself, back is the app\'s', answer: 'page-leaves', page: ['back: to the app', 'back: to the app'] },
+];
+
 const lines = [
   ...table.map((row) => row.line),
   ...single.map((row) => row.line.join('\t')),
   ...fileInputs.map((row) => [row.listed, fileRequest[row.input], '-', row.answer].join('\t')),
   ...fileResults.map((row) => [row.listed, fileRequest[row.input], '-', row.answer].join('\t')),
+  ...fullscreen.map((row) => ['-', 'fullscreen', '-', row.answer].join('\t')),
 ];
 
 (missing ? describe.skip : describe)(`page permissions on Android, run as compiled${missing ? ` (skipped: no ${missing})` : ''}`, () => {
@@ -321,5 +328,9 @@ const lines = [
 
   it.each(fileResults)('file input: $case', ({ listed, input, answer, page, started, log }) => {
     expect(outcome([listed, fileRequest[input], '-', answer].join('\t'))).toMatchObject({ page, started, log });
+  });
+
+  it.each(fullscreen)('fullscreen video: $case', ({ answer, page }) => {
+    expect(outcome(['-', 'fullscreen', '-', answer].join('\t'))).toMatchObject({ page, log: [] });
   });
 });

@@ -54,13 +54,15 @@ import java.util.HashSet;
  * request: camera, microphone, camera+microphone (one request for both), location,
  *   protected-media, camera+protected-media, file-capture-image, file-chooser-image,
  *   file-chooser-pdf, notification (the app asks for POST_NOTIFICATIONS as React Native's
- *   PermissionsModule does); a&b asks a, then b before the user has answered
+ *   PermissionsModule does), fullscreen (a video enters fullscreen, then system back twice);
+ *   a&b asks a, then b before the user has answered
  * answer: granted, refused, approximate (fine refused, coarse granted), dismissed (no answer
  *   arrays), cancelled (the page cancels before the user answers, who then grants),
  *   already (granted before the page asks), twice (the same request twice; the user refuses);
  *   for a file input: picked (a file chosen), backed-out (no file), foreign-result (another
  *   module's result arrives first, then a file is chosen), no-camera-app, again (a second input
- *   before the first came back), no-activity
+ *   before the first came back), no-activity; for fullscreen: page-leaves (the page leaves
+ *   fullscreen itself before the back presses), back
  * One JSON object a line on standard output: what the page got, what the user was asked, what
  * the app's own request got, what was started, what the log said.
  */
@@ -295,6 +297,28 @@ public class PagePermissionsHarness {
         int inputs = 0;
         for (String part : parts) {
             switch (part) {
+                case "fullscreen": {
+                    // Stands in for the library's fullscreen chrome client, which tells the hook
+                    // as it enters fullscreen and once it has left it (RNCWebViewManagerImpl).
+                    final boolean[] hidden = {false};
+                    final Activity host = activity;
+                    WebChromeClient video = new WebChromeClient() {
+                        @Override public void onHideCustomView() {
+                            hidden[0] = true;
+                            com.reactnativecommunity.webview.RNCWebViewFullscreenHook.Installed.current.onFullscreenChanged(host, this, false);
+                        }
+                    };
+                    com.reactnativecommunity.webview.RNCWebViewFullscreenHook.Installed.current.onFullscreenChanged(activity, video, true);
+                    if (answer.equals("page-leaves")) {
+                        video.onHideCustomView();
+                    }
+                    for (int press = 0; press < 2; press++) {
+                        hidden[0] = false;
+                        activity.onBackPressed();
+                        page.add("back: " + (hidden[0] ? "left fullscreen" : "to the app"));
+                    }
+                    break;
+                }
                 case "notification": {
                     // As React Native's PermissionsModule asks, from the app's start-up code.
                     activity.requestPermissions(new String[]{NOTIFICATIONS}, 1, (requestCode, permissions, grantResults) -> {

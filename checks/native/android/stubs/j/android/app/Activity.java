@@ -45,7 +45,7 @@ public class Activity extends android.view.ContextThemeWrapper implements androi
       return;
     }
     mHasCurrentPermissionsRequest = true;
-    mShownPermissions = permissions;
+    mShownPermissions = permissions.clone(); // the framework parcels it into the dialog's intent
     mShownRequestCode = requestCode;
   }
   // The system's side, which a harness plays: the request on screen, and the user's answer to it
