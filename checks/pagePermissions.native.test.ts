@@ -172,7 +172,7 @@ const single = [
       page: ['granted'],
       asked: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
       app: ['android.permission.POST_NOTIFICATIONS granted'],
-      log: [],
+      log: ['I/PagePermissions: another permission dialog is up; asking for [android.permission.CAMERA] once the app is back from it'],
     },
   },
   {
@@ -182,7 +182,9 @@ const single = [
       page: ['denied'],
       asked: ['android.permission.POST_NOTIFICATIONS', 'android.permission.ACCESS_FINE_LOCATION+android.permission.ACCESS_COARSE_LOCATION'],
       app: ['android.permission.POST_NOTIFICATIONS refused'],
-      log: [],
+      log: [
+        'I/PagePermissions: another permission dialog is up; asking for [android.permission.ACCESS_FINE_LOCATION, android.permission.ACCESS_COARSE_LOCATION] once the app is back from it',
+      ],
     },
   },
   {
@@ -210,6 +212,15 @@ const single = [
       page: ['denied'],
       asked: [],
       log: ['W/PagePermissions: Refused the camera to https://example.com in a page that is not a web origin: only pages of https://example.com may ask for it.'],
+    },
+  },
+  {
+    case: 'the site asks for the camera while the app has no activity: refused, and said so',
+    line: ['camera', 'camera', 'https://example.com/', 'no-activity'],
+    expected: {
+      page: ['denied'],
+      asked: [],
+      log: ['W/PagePermissions: cannot ask for [android.permission.CAMERA]: there is no activity; the page is refused'],
     },
   },
   {

@@ -61,7 +61,8 @@ final class SystemPermissions {
 
     private void launch(final Ask ask) {
         if (!(ask.activity instanceof ComponentActivity)) {
-            finish(ask, "cannot ask for " + Arrays.toString(ask.permissions) + ": the app's activity has no result registry; the page is refused");
+            finish(ask, "cannot ask for " + Arrays.toString(ask.permissions) + ": "
+                + (ask.activity == null ? "there is no activity" : "the app's activity has no result registry") + "; the page is refused");
             return;
         }
         busy = true;
@@ -76,6 +77,7 @@ final class SystemPermissions {
                 // nothing: that one was never shown. Ask again once the app is back from it.
                 if (results.isEmpty() && launching[0] && !ask.displaced) {
                     ask.displaced = true;
+                    Log.i(PagePermissions.TAG, "another permission dialog is up; asking for " + Arrays.toString(ask.permissions) + " once the app is back from it");
                     askAgainOnResume(ask);
                     return;
                 }
