@@ -3,7 +3,9 @@
  * (`expo prebuild --platform android --no-install`) and reads what came out.
  */
 import { AndroidConfig } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { settings } from '../src/settings';
@@ -16,6 +18,8 @@ import { copyProject, expo, projectRoot, read, removeCopy } from './project';
 import { copyWithSettings } from './settingsCopy';
 
 jest.setTimeout(240_000);
+
+const hasJdk = spawnSync('javac', ['-version']).status === 0;
 
 let copy: string;
 let android: string;
@@ -185,17 +189,56 @@ describe('generated Android project', () => {
   });
 
   it("lets pages use passkeys for the app's own sites: the web view the build compiles enables WebAuthn in app mode", () => {
-    // Gradle builds the library from the installed package, the patch applied.
+    // Gradle builds the library from the installed package, the patch applied: each web view it
+    // makes is handed to our module, which sets WebAuthn (modules/web-view-host, WebAuthn.java).
     const library = path.dirname(require.resolve('react-native-webview/package.json', { paths: [copy] }));
     const manager = read(library, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt');
     const create = /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\): RNCWebViewWrapper \{/.exec(manager);
     expect(create).not.toBeNull();
     const body = manager.slice(create!.index, blockEnd(manager, create!.index + create![0].length - 1));
-    expect(body).toMatch(
-      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_AUTHENTICATION\)\) \{\s*WebSettingsCompat\.setWebAuthenticationSupport\(settings, WebSettingsCompat\.WEB_AUTHENTICATION_SUPPORT_FOR_APP\)\s*\}/,
+    expect(body).toContain('RNCWebViewSetupHook.Installed.current?.onWebViewCreated(webView)');
+    const ours = read(copy, 'modules/web-view-host/android/src/main/java/expo/modules/webviewhost/WebAuthn.java');
+    expect(ours).toMatch(
+      /if \(WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_AUTHENTICATION\)\) \{\s*WebSettingsCompat\.setWebAuthenticationSupport\(webView\.getSettings\(\), WebSettingsCompat\.WEB_AUTHENTICATION_SUPPORT_FOR_APP\);\s*\}/,
+    );
+    expect(read(copy, 'modules/web-view-host/android/src/main/java/expo/modules/webviewhost/WebViewHostModule.kt')).toMatch(
+      /OnCreate \{[\s\S]*RNCWebViewSetupHook\.Installed\.current = WebAuthn\(\)/,
     );
     // Browser mode would let pages claim any site's passkeys.
     expect(manager).not.toContain('WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER');
+    expect(ours).not.toContain('WEB_AUTHENTICATION_SUPPORT_FOR_BROWSER');
+  });
+
+  describe('our native module (modules/web-view-host)', () => {
+    it('is linked into the app: Expo autolinking finds it and the settings Gradle reads use it', () => {
+      expect(gen('settings.gradle')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
+      // What the expo-autolinking-settings plugin includes as Gradle projects.
+      const resolved = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/expo/bin/autolinking'), 'resolve', '--platform', 'android', '--json'], {
+        cwd: copy,
+        encoding: 'utf8',
+      });
+      expect(resolved.status).toBe(0);
+      const modules = JSON.parse(resolved.stdout).modules as { packageName: string; projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[];
+      const ours = modules.find((module) => module.packageName === 'web-view-host');
+      expect(ours?.projects).toEqual([
+        expect.objectContaining({
+          name: 'web-view-host',
+          sourceDir: fs.realpathSync(path.join(copy, 'modules/web-view-host/android')),
+          modules: [expect.objectContaining({ classifier: 'expo.modules.webviewhost.WebViewHostModule' })],
+        }),
+      ]);
+    });
+
+    (hasJdk ? it : it.skip)(`compiles with the generated MainActivity and MainApplication, and the patched library (native check${hasJdk ? '' : '; skipped: no JDK'})`, () => {
+      const check = spawnSync(path.join(copy, 'checks/native/android/compile.sh'), {
+        cwd: copy,
+        encoding: 'utf8',
+        env: { ...process.env, NATIVE_CHECK_DIR: path.join(os.tmpdir(), 'native-check-android-release') },
+        timeout: 200_000,
+      });
+      expect({ status: check.status, output: check.stdout }).toEqual({ status: 0, output: expect.stringContaining('the app (MainActivity, MainApplication): compiles') });
+      expect(check.stdout).toContain('our module (modules/web-view-host): compiles');
+    });
   });
 
   it('can see camera apps for a page\'s capture input, without the CAMERA permission', () => {

@@ -24,7 +24,7 @@ const pageCapabilityDeclarations: Record<PageCapability, { permissions: string[]
   },
 };
 
-/** Read by the patched react-native-webview (RNCWebViewPagePermissions). */
+/** Read by our module (modules/web-view-host, PagePermissions.java). */
 const siteOriginKey = 'com.reactnativecommunity.webview.PAGE_ORIGIN';
 const listedKey = 'com.reactnativecommunity.webview.PAGE_PERMISSIONS';
 

@@ -118,8 +118,8 @@ public final class DownloadsHarness {
         webView.url = at.get("page");
         PageDownloads downloads = new PageDownloads(at.getOrDefault("site", "https://example.com"), () -> activity);
         // As WebViewHostModule installs it, and the library's seams call it.
-        RNCWebViewDownloadHook.CURRENT.set(downloads);
-        RNCWebViewDownloadHook hook = RNCWebViewDownloadHook.CURRENT.get();
+        RNCWebViewDownloadHook.Installed.current = downloads;
+        RNCWebViewDownloadHook hook = RNCWebViewDownloadHook.Installed.current;
         hook.onCreate(webView);
         boolean taken = hook.onDownloadStart(webView, at.get("url"), at.getOrDefault("ua", "Mozilla/5.0 (Linux; Android 15; wv)"),
             at.getOrDefault("cd", ""), at.getOrDefault("mime", ""), -1);

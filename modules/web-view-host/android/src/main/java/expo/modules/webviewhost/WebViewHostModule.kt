@@ -3,6 +3,10 @@ package expo.modules.webviewhost
 import android.content.Context
 import android.content.pm.PackageManager
 import com.reactnativecommunity.webview.RNCWebViewDownloadHook
+import com.reactnativecommunity.webview.RNCWebViewFileChooserHook
+import com.reactnativecommunity.webview.RNCWebViewFullscreenHook
+import com.reactnativecommunity.webview.RNCWebViewPermissionsHook
+import com.reactnativecommunity.webview.RNCWebViewSetupHook
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.webviewhost.signin.SignInHandOff
@@ -17,7 +21,13 @@ class WebViewHostModule : Module() {
       // Sign-in pages that refuse web views open in an Auth Tab; the activity is the one showing when a page asks.
       appContext.reactContext?.let { context -> SignInHandOff.install(context) { appContext.currentActivity } }
       // Downloads land in Downloads, blob: and data: ones included.
-      RNCWebViewDownloadHook.CURRENT.set(PageDownloads(siteOrigin(appContext.reactContext)) { appContext.currentActivity })
+      RNCWebViewDownloadHook.Installed.current = PageDownloads(siteOrigin(appContext.reactContext)) { appContext.currentActivity }
+      // One queue of system requests for the page's asks and the file chooser's camera alike.
+      val system = SystemPermissions()
+      RNCWebViewPermissionsHook.Installed.current = PagePermissionsHook(system)
+      RNCWebViewFileChooserHook.Installed.current = FileChooser(system)
+      RNCWebViewFullscreenHook.Installed.current = FullscreenBack()
+      RNCWebViewSetupHook.Installed.current = WebAuthn()
     }
   }
 

@@ -1,0 +1,2 @@
+package androidx.activity.result;
+public interface ActivityResultRegistryOwner { @androidx.annotation.NonNull ActivityResultRegistry getActivityResultRegistry(); }
