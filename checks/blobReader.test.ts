@@ -20,7 +20,8 @@ import { projectRoot } from './project';
 
 jest.setTimeout(120_000);
 
-const browserPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((file) => fs.existsSync(file));
+// Debian's Chromium here; GitHub's Ubuntu runners have Google Chrome instead.
+const browserPath = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((file) => fs.existsSync(file));
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 const missing = !hasJdk ? 'a JDK' : !browserPath ? 'chromium' : undefined;
 const sizeLimit = 25 * 1024 * 1024;

@@ -224,7 +224,11 @@ describe('generated Android project', () => {
         expect.objectContaining({
           name: 'web-view-host',
           sourceDir: fs.realpathSync(path.join(copy, 'modules/web-view-host/android')),
-          modules: [expect.objectContaining({ classifier: 'expo.modules.webviewhost.WebViewHostModule' })],
+          modules: [
+            expect.objectContaining({ classifier: 'expo.modules.webviewhost.WebViewHostModule' }),
+            expect.objectContaining({ classifier: 'expo.modules.webviewhost.signin.SignInModule' }),
+            expect.objectContaining({ classifier: 'expo.modules.webviewhost.downloads.DownloadsModule' }),
+          ],
         }),
       ]);
     });

@@ -138,8 +138,11 @@ describe.each(workflows)('$file', ({ file, platform, job, runner, checksum, buil
     const runs = checks.steps.flatMap((step) => step.run ?? []);
     expect(runs.slice(-2)).toEqual(['npm ci', 'npm test']);
     expect(checks.steps.some((step) => step.uses?.startsWith('actions/setup-java@'))).toBe(true);
-    // The packages .ci/run installs for the iOS native checks, which skip without them.
-    const packages = /apt-get install -y -qq ([^;}>]+)/.exec(read(projectRoot, '.ci/run'))![1].trim().split(/\s+/);
+    // The packages .ci/run installs for the native checks, which skip without them; here the JDK
+    // comes from setup-java, and the browser check runs on the image's Google Chrome.
+    const packages = [...read(projectRoot, '.ci/run').matchAll(/missing\+=\(([^)]+)\)/g)]
+      .flatMap((match) => match[1].trim().split(/\s+/))
+      .filter((name) => !name.startsWith('openjdk-') && name !== 'chromium');
     expect(packages.length).toBeGreaterThan(0);
     const install = checks.steps.find((step) => step.run?.includes('apt-get install'))!.run!;
     expect(install).toMatch(/^sudo apt-get update/m);
