@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { brandPreviewPath } from '../scripts/brand/preview';
+import { pointersIn, unresolved } from './pages';
 import { expo, projectRoot, read } from './project';
 import {
   certificate,
@@ -625,6 +626,9 @@ describe('npm run init', () => {
     expect(toDo).not.toBe('');
     present.forEach((line) => expect(toDo).toMatch(line));
     absent.forEach((line) => expect(toDo).not.toMatch(line));
+    // Every page and heading the list sends the owner to is there.
+    expect(pointersIn(toDo).length).toBeGreaterThan(0);
+    expect(pointersIn(toDo).map(unresolved).filter(Boolean)).toEqual([]);
   });
 
   it('with --dry-run prints what would change and writes nothing', async () => {

@@ -6,20 +6,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { anchorsOf, pages, prose } from './pages';
 import { projectRoot, read } from './project';
 
 jest.setTimeout(60_000);
 
 const jest_ = path.join(projectRoot, 'node_modules/jest/bin/jest.js');
 const expoCli = path.join(projectRoot, 'node_modules/expo/bin/cli');
-
-/** Every page: the README, CONTRIBUTING.md and docs/. */
-const pages = ['README.md', 'CONTRIBUTING.md', ...fs.readdirSync(path.join(projectRoot, 'docs')).filter((name) => name.endsWith('.md')).map((name) => `docs/${name}`)];
-
-/** The text of a page outside its fenced blocks, where links and inline code are read. */
-function prose(text: string): string {
-  return text.replace(/^```[\s\S]*?^```/gm, '');
-}
 
 /** Words of one shell command line, as sh splits them: plain words and '…' quoted ones. */
 function shellWords(line: string): string[] {
@@ -99,23 +92,6 @@ describe('the commands the pages give', () => {
     }
   });
 });
-
-/** GitHub's anchor for a heading: lower case, punctuation dropped, spaces as hyphens, repeats numbered. */
-function anchorsOf(text: string): Set<string> {
-  const seen = new Map<string, number>();
-  const anchors = new Set<string>();
-  for (const [, heading] of prose(text).matchAll(/^#{1,6} +(.+?) *#*$/gm)) {
-    const base = heading
-      .replace(/`/g, '')
-      .toLowerCase()
-      .replace(/[^\p{L}\p{N}\s_-]/gu, '')
-      .replace(/\s/g, '-');
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    anchors.add(count === 0 ? base : `${base}-${count}`);
-  }
-  return anchors;
-}
 
 /** Every link and image of a page that points inside the project, with its page and anchor. */
 function linksOf(page: string): { target: string; file: string; anchor: string | undefined }[] {

@@ -13,6 +13,7 @@ import path from 'node:path';
 import selfsigned from 'selfsigned';
 
 import { publicDebugKeyFingerprint } from '../config/checkSettings';
+import { pointersIn, unresolved } from './pages';
 import { copyProject, removeCopy } from './project';
 
 jest.setTimeout(120_000);
@@ -118,6 +119,7 @@ describe('npm run site-files', () => {
     expect(output).toContain(`the site's passkey server must accept ${withEasKey ? 'these origins' : 'this origin'} beside https://example.com`);
     expect(output).toContain(`  ${origin}  for the key ${certificate.fingerprint256}\n`);
     expect(output.match(/android:apk-key-hash:/g)).toHaveLength(withEasKey ? 2 : 1);
+    expect(pointersIn(output).map(unresolved)).toEqual([undefined]);
     if (withEasKey) {
       expect(output).toMatch(new RegExp(`  android:apk-key-hash:[\\w-]{43}  for the key ${easKey}\n`));
     }
@@ -131,6 +133,7 @@ describe('npm run site-files', () => {
     const { code, output } = await run('site-files', ['--out', out()]);
     expect(code).toBe(1);
     expect(output).toMatch(message);
+    expect(pointersIn(output).map(unresolved)).toEqual([undefined]);
     expect(output).toContain(`not written: ${wellKnown(absent)}`);
     expect(fs.readdirSync(path.join(out(), '.well-known'))).toEqual(
       ['apple-app-site-association', 'assetlinks.json'].filter((name) => name !== absent),

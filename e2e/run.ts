@@ -57,7 +57,7 @@ for (const [tool, args] of [[maestro, ['--version']], ...(android ? [['adb', ['v
   if (spawnSync(tool, args, { stdio: 'ignore' }).error) {
     console.error(
       `e2e: cannot run ${tool}. Install ${tool === 'adb' ? "the Android SDK's platform tools (adb on the PATH)" : 'Maestro (maestro on the PATH, or MAESTRO set to it)'}; ` +
-        'see README, "Continuous integration".',
+        'see docs/ci.md, "Running them by hand".',
     );
     process.exit(2);
   }

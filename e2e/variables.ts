@@ -3,7 +3,7 @@
  * id and address from src/settings.ts, where the app takes them, and what the
  * site's pages show. The texts are those of the default homeUrl,
  * https://example.com; for another site set the E2E_* environment variables
- * (README, "Continuous integration").
+ * (docs/ci.md, "The flows").
  */
 import { settings } from '../src/settings';
 

@@ -268,15 +268,15 @@ function printToDo(owned: Owned, warnings: string[]) {
   ].filter(([, , file]) => !fs.existsSync(path.resolve(root, file)));
   const firebase = firebaseApps.length
     ? `Firebase: add ${firebaseApps.map(([app, id]) => `${app} "${id}"`).join(' and ')} to your Firebase project and save ` +
-      `${firebaseApps.length > 1 ? 'their files as' : 'its file as'} ${firebaseApps.map(([, , file]) => file).join(' and ')} (README, "Firebase"). ` +
+      `${firebaseApps.length > 1 ? 'their files as' : 'its file as'} ${firebaseApps.map(([, , file]) => file).join(' and ')} (docs/push.md, "Firebase files"). ` +
       `Until then builds use the placeholders, which now name these ids: the app runs, without push.`
     : `Firebase: your own files name "${owned.androidPackage}" and "${owned.iosBundleIdentifier}"; nothing to do.`;
   const apns =
     'Push on iPhone: FCM reaches iPhones through APNs, so upload an APNs authentication key (a .p8 file made under Keys in your ' +
-    'Apple Developer account), with its key id and your team id, in the Firebase project\'s Cloud Messaging settings (README, "iOS").';
+    'Apple Developer account), with its key id and your team id, in the Firebase project\'s Cloud Messaging settings (docs/push.md, "iPhone: the APNs key").';
   const eas = settings.easProjectId
     ? `EAS: easProjectId is kept; the first build for new ids makes their signing credentials.`
-    : `EAS: run npx eas-cli init and paste the project id it prints into easProjectId in ${settingsPath} (README, "In the cloud").`;
+    : `EAS: run npx eas-cli init and paste the project id it prints into easProjectId in ${settingsPath} (docs/building.md, "In the cloud: EAS Build").`;
   const missing = [
     settings.androidSigningFingerprints.length === 0 && 'androidSigningFingerprints (the SHA-256 fingerprints of the EAS key and of Play App Signing)',
     !settings.appleTeamId && 'appleTeamId (your Apple Developer Team ID)',
@@ -284,7 +284,7 @@ function printToDo(owned: Owned, warnings: string[]) {
   const links =
     `Links and saved passwords: ${missing.length > 0 ? `set ${missing.join(' and ')} in ${settingsPath}, then ` : ''}` +
     `run npm run site-files, serve the two files it writes on ${owned.homeUrl}/.well-known/, and check them with npm run check-site ` +
-    `(README, "Links into the app"). Until then links open in the browser and the phone offers no saved passwords.`;
+    `(docs/links-and-sign-in.md, "Writing the files"). Until then links open in the browser and the phone offers no saved passwords.`;
   const blank = warnings.filter((warning) => warning.startsWith('the app would show a blank'));
   const brand =
     blank.length > 0

@@ -64,14 +64,14 @@ function main(): number {
       missing:
         'src/settings.ts: androidSigningFingerprints is empty. Add the SHA-256 fingerprint of every key that signs ' +
         'the app: the EAS key (npx eas-cli credentials, Android, the keystore) and, for installs from Google Play, ' +
-        'the Play App Signing key (Play Console, App integrity, App signing). See README, "Links into the app".',
+        'the Play App Signing key (Play Console, App integrity, App signing). See docs/links-and-sign-in.md, "The settings".',
     },
     {
       urlPath: appleAppSiteAssociationPath,
       json: owner.appleTeamId ? appleAppSiteAssociation(appleAppId(owner.appleTeamId, owner.iosBundleIdentifier)) : undefined,
       missing:
         'src/settings.ts: appleTeamId is not set. Copy the Team ID from your Apple Developer account ' +
-        '(Membership details). See README, "Links into the app".',
+        '(Membership details). See docs/links-and-sign-in.md, "The settings".',
     },
   ];
 
@@ -94,7 +94,7 @@ function main(): number {
   if (fingerprints.length > 0) {
     console.log(
       `\nPasskeys in the Android app: the site's passkey server must accept ${fingerprints.length > 1 ? 'these origins' : 'this origin'} beside ${new URL(owner.homeUrl).origin}` +
-        ' (README, "Signing in"):',
+        ` (docs/links-and-sign-in.md, "The site's passkey server"):`,
     );
     for (const fingerprint of fingerprints) {
       console.log(`  ${androidWebAuthnOrigin(fingerprint)}  for the key ${fingerprint}`);
