@@ -5,9 +5,30 @@
  */
 
 const resourceTypes = new Set([
-  'anim', 'animator', 'array', 'attr', 'bool', 'color', 'dimen', 'drawable', 'font', 'fraction', 'id',
-  'integer', 'interpolator', 'layout', 'menu', 'mipmap', 'navigation', 'plurals', 'raw', 'string',
-  'style', 'styleable', 'transition', 'xml',
+  'anim',
+  'animator',
+  'array',
+  'attr',
+  'bool',
+  'color',
+  'dimen',
+  'drawable',
+  'font',
+  'fraction',
+  'id',
+  'integer',
+  'interpolator',
+  'layout',
+  'menu',
+  'mipmap',
+  'navigation',
+  'plurals',
+  'raw',
+  'string',
+  'style',
+  'styleable',
+  'transition',
+  'xml',
 ]);
 
 /** Whether aapt2 takes the raw text for a reference (`@type/name`, `?name`, `@null`) rather than a string. */

@@ -37,17 +37,27 @@ function serve(): Promise<{ server: http.Server; origin: string }> {
     response.setHeader('Content-Type', 'text/html; charset=utf-8');
     response.end(request.url === '/forms' ? forms : page('<p>Your invoice</p>'));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` })),
+  );
 }
 
 /** The scripts the app runs for each download (site and address), from the compiled classes. */
 function scriptsFor(downloads: { site: string; url: string }[]): string[] {
   const input = downloads.map(({ site, url }) => `download\tsite=${site}\turl=${url}\n`).join('');
-  const result = spawnSync(path.join(projectRoot, 'checks/native/downloads/run.sh'), { cwd: projectRoot, input, encoding: 'utf8', timeout: 100_000 });
+  const result = spawnSync(path.join(projectRoot, 'checks/native/downloads/run.sh'), {
+    cwd: projectRoot,
+    input,
+    encoding: 'utf8',
+    timeout: 100_000,
+  });
   if (result.status !== 0) {
     throw new Error(`checks/native/downloads/run.sh failed (${result.status}):\n${result.stderr}`);
   }
-  return result.stdout.trim().split('\n').map((line) => (JSON.parse(line) as { scripts: string[] }).scripts[0]);
+  return result.stdout
+    .trim()
+    .split('\n')
+    .map((line) => (JSON.parse(line) as { scripts: string[] }).scripts[0]);
 }
 
 (missing ? describe.skip : describe)(`the page scripts, in headless Chromium${missing ? ` (skipped: no ${missing})` : ''}`, () => {
@@ -97,7 +107,10 @@ function scriptsFor(downloads: { site: string; url: string }[]): string[] {
     const bytes = Array.from({ length: 300 }, (_, i) => (i * 7) % 256);
     const typed = await makeBlob(tab, bytes, 'application/pdf');
     const untyped = await makeBlob(tab, [0, 255, 10, 13], '');
-    const [forTyped, forUntyped] = scriptsFor([{ site: site.origin, url: typed }, { site: site.origin, url: untyped }]);
+    const [forTyped, forUntyped] = scriptsFor([
+      { site: site.origin, url: typed },
+      { site: site.origin, url: untyped },
+    ]);
     await tab.evaluate(forTyped);
     await tab.evaluate(forUntyped);
     await waitFor(async () => (await posted(tab)).length >= 2);

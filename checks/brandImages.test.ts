@@ -38,7 +38,8 @@ const png = (width: number, shapes: string, height = width, viewBox?: string) =>
 
 // The logo: a plus 36 units across, which fills 5/9 of its box.
 const plusFill = 5 / 9;
-const plus = (fill: string) => `<rect x="32" y="44" width="36" height="12" fill="${fill}"/><rect x="44" y="32" width="12" height="36" fill="${fill}"/>`;
+const plus = (fill: string) =>
+  `<rect x="32" y="44" width="36" height="12" fill="${fill}"/><rect x="44" y="32" width="12" height="36" fill="${fill}"/>`;
 const blue = [0x15, 0x65, 0xc0];
 const orange = [0xe6, 0x51, 0x00];
 // Shapes as sites draw their icons.
@@ -170,7 +171,9 @@ beforeAll(async () => {
       rgb.forEach((c, k) => (data[(y * side + x) * 3 + k] = Math.max(0, Math.min(255, Math.round(c + grain())))));
     }
   }
-  photograph = await sharp(data, { raw: { width: side, height: side, channels: 3 } }).png().toBuffer();
+  photograph = await sharp(data, { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
 });
 
 describe('the themed and notification icons', () => {
@@ -199,7 +202,10 @@ describe('the themed and notification icons', () => {
       // Past its soft edge, a hundredth of the image wide.
       const margin = Math.max(2, glyph.width / 100);
       const around = (x: number, y: number) =>
-        x < silhouette.left - margin || y < silhouette.top - margin || x >= silhouette.left + silhouette.width + margin || y >= silhouette.top + silhouette.height + margin;
+        x < silhouette.left - margin ||
+        y < silhouette.top - margin ||
+        x >= silhouette.left + silhouette.width + margin ||
+        y >= silhouette.top + silhouette.height + margin;
       expect(boxOf(glyph, (rgba, x, y) => rgba[3] > 8 && around(x, y)).count).toBe(0);
     }
   });
@@ -245,7 +251,12 @@ describe('the themed and notification icons', () => {
 });
 
 describe('the App Store icon', () => {
-  const corners = (p: Pixels) => [rgbaAt(p, 0, 0), rgbaAt(p, p.width - 1, 0), rgbaAt(p, 0, p.height - 1), rgbaAt(p, p.width - 1, p.height - 1)];
+  const corners = (p: Pixels) => [
+    rgbaAt(p, 0, 0),
+    rgbaAt(p, p.width - 1, 0),
+    rgbaAt(p, 0, p.height - 1),
+    rgbaAt(p, p.width - 1, p.height - 1),
+  ];
 
   it.each([
     ['a maskable icon, over a padded tile', { 'icon.png': 'paddedTile', 'maskable.png': 'fullBleed' }, orange],
@@ -276,18 +287,28 @@ describe('the App Store icon', () => {
 });
 
 describe('the adaptive icon foreground from an "any" icon', () => {
-  it.each(['paddedTile', 'shadowTile'])('runs a tile to the edges, as a maskable icon does, with the logo inside the safe circle: %s', async (shape) => {
-    const { images } = await render({ 'icon.png': fixtures[shape] });
-    const layer = await pixels(images.get(foreground));
-    // Everything a launcher mask shows (the central 72 of 108 dp) is the tile's colour or its logo.
-    for (const [x, y] of [[172, 172], [851, 172], [172, 851], [851, 851], [0, 0], [1023, 1023]]) {
-      expect(near(rgbaAt(layer, x, y), [...blue, 255])).toBe(true);
-    }
-    const logo = boxOf(layer, white);
-    expect(Math.hypot(logo.width, logo.height) / 2).toBeLessThanOrEqual((33 / 108) * 1024);
-    // At least its share of the tile (36 of 84 units) of the 72 dp the launcher shows.
-    expect(logo.width / 1024).toBeGreaterThanOrEqual((36 / 84) * (72 / 108));
-  });
+  it.each(['paddedTile', 'shadowTile'])(
+    'runs a tile to the edges, as a maskable icon does, with the logo inside the safe circle: %s',
+    async (shape) => {
+      const { images } = await render({ 'icon.png': fixtures[shape] });
+      const layer = await pixels(images.get(foreground));
+      // Everything a launcher mask shows (the central 72 of 108 dp) is the tile's colour or its logo.
+      for (const [x, y] of [
+        [172, 172],
+        [851, 172],
+        [172, 851],
+        [851, 851],
+        [0, 0],
+        [1023, 1023],
+      ]) {
+        expect(near(rgbaAt(layer, x, y), [...blue, 255])).toBe(true);
+      }
+      const logo = boxOf(layer, white);
+      expect(Math.hypot(logo.width, logo.height) / 2).toBeLessThanOrEqual((33 / 108) * 1024);
+      // At least its share of the tile (36 of 84 units) of the 72 dp the launcher shows.
+      expect(logo.width / 1024).toBeGreaterThanOrEqual((36 / 84) * (72 / 108));
+    },
+  );
 
   it('sizes a logo on transparency to the 66 dp safe circle, its margin trimmed', async () => {
     const { images } = await render({ 'icon.png': fixtures.onTransparency });
@@ -308,7 +329,9 @@ describe('sources that fall short', () => {
     const upscaled = warnings.filter((warning) => warning.includes('upscaled'));
     if (name.startsWith('192')) {
       expect(upscaled).toHaveLength(1);
-      expect(upscaled[0]).toMatch(/the App Store icon \(needs 1024 px\) and adaptive icon foreground \(needs 33\d px\) from assets\/brand\/maskable\.png \(192x192\)/);
+      expect(upscaled[0]).toMatch(
+        /the App Store icon \(needs 1024 px\) and adaptive icon foreground \(needs 33\d px\) from assets\/brand\/maskable\.png \(192x192\)/,
+      );
       expect(upscaled[0]).toMatch(/splash image \(needs 800 px\).* from assets\/brand\/icon\.png \(192x192\)/);
     } else {
       expect(upscaled).toEqual([]);
@@ -319,17 +342,33 @@ describe('sources that fall short', () => {
     ['a wide opaque banner, letterboxed with a warning', 1024, 512, true],
     ['a nearly square icon, its centre square taken', 1024, 960, false],
   ])('that are not square: %s', async (_case, width, height, letterboxed) => {
-    const banner = await png(width, `<rect width="200" height="100" fill="#00695C"/><circle cx="100" cy="50" r="20" fill="#FFFFFF"/>`, height, '0 0 200 100');
+    const banner = await png(
+      width,
+      `<rect width="200" height="100" fill="#00695C"/><circle cx="100" cy="50" r="20" fill="#FFFFFF"/>`,
+      height,
+      '0 0 200 100',
+    );
     const { images, warnings } = await render({ 'icon.png': banner });
     const icon = await pixels(images.get(appStore));
     expect(near(rgbaAt(icon, 512, 4), letterboxed ? hex(background) : [0x00, 0x69, 0x5c])).toBe(true);
     expect(near(rgbaAt(icon, 512, 512), [255, 255, 255])).toBe(true);
     const notSquare = warnings.filter((warning) => warning.includes('not square'));
-    expect(notSquare).toEqual(letterboxed ? [expect.stringContaining(`assets/brand/icon.png is ${width}x${height}, not square: the App Store icon and splash image`)] : []);
+    expect(notSquare).toEqual(
+      letterboxed
+        ? [expect.stringContaining(`assets/brand/icon.png is ${width}x${height}, not square: the App Store icon and splash image`)]
+        : [],
+    );
   });
 
   it('crops a wide canvas silently when nothing visible is cut off', async () => {
-    const { images, warnings } = await render({ 'icon.png': await png(1024, plus('#2E7D32').replace(/x="(\d+)"/g, (_m, x) => `x="${Number(x) + 50}"`), 512, '0 0 200 100') });
+    const { images, warnings } = await render({
+      'icon.png': await png(
+        1024,
+        plus('#2E7D32').replace(/x="(\d+)"/g, (_m, x) => `x="${Number(x) + 50}"`),
+        512,
+        '0 0 200 100',
+      ),
+    });
     expect(warnings.filter((warning) => warning.includes('not square'))).toEqual([]);
     expect(boxOf(await pixels(images.get(splash)), shown).width).toBeGreaterThan(1024 * 0.36 * 0.95);
   });
@@ -398,12 +437,16 @@ describe("a site's SVG", () => {
     const outside = path.join(dir, 'red.png');
     fs.writeFileSync(outside, await png(64, '<rect width="100" height="100" fill="#FF0000"/>'));
     try {
-      const icon = svg(`${plus('#2E7D32')}<image x="0" y="0" width="100" height="100" href="${outside}"/><image xlink:href='${outside}' xmlns:xlink="http://www.w3.org/1999/xlink"/>`);
+      const icon = svg(
+        `${plus('#2E7D32')}<image x="0" y="0" width="100" height="100" href="${outside}"/><image xlink:href='${outside}' xmlns:xlink="http://www.w3.org/1999/xlink"/>`,
+      );
       const { images, warnings } = await render({ 'icon.svg': icon });
       const red = boxOf(await pixels(images.get(splash)), (rgba) => rgba[3] > 0 && rgba[0] > 200 && rgba[1] < 60);
       expect(red.count).toBe(0);
       expect(boxOf(await pixels(images.get(splash)), shown).count).toBeGreaterThan(0);
-      expect(warnings).toContainEqual(`assets/brand/icon.svg refers to images outside it (${outside}, ${outside}), which are left out: only what the file itself holds is drawn.`);
+      expect(warnings).toContainEqual(
+        `assets/brand/icon.svg refers to images outside it (${outside}, ${outside}), which are left out: only what the file itself holds is drawn.`,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -428,7 +471,7 @@ describe('letters', () => {
     expect(onSplash.height / 1024).toBeGreaterThan(0.3);
     expect(boxOf(await pixels(images.get(themed)), shown).count).toBeGreaterThan(0);
     expect(warnings).toEqual([
-      'assets/brand/icon.svg sets its letters as text, which is drawn in Roboto, the one font the project ships: the site\'s own font may look ' +
+      "assets/brand/icon.svg sets its letters as text, which is drawn in Roboto, the one font the project ships: the site's own font may look " +
         'different. An SVG with its text converted to outlines (paths) is drawn as the site draws it.',
     ]);
   });
@@ -458,8 +501,10 @@ describe('the logo against the colour behind it', () => {
     "tile of its own: in the site's manifest (npm run init), or as assets/brand/icon.png (npm run brand-assets).";
   const colours = (splashBackgroundColor: string) => ({ primaryColor: '#0D767C', splashBackgroundColor });
 
-  const hardly = (what: string, file: string, figures: string) => `the ${what}'s logo would hardly stand out: ${file} draws it in ${figures}. ${advice}`;
-  const blankIn = (what: string, file: string, figures: string) => `the app would show a blank ${what}: ${file} draws its logo in ${figures}. ${advice}`;
+  const hardly = (what: string, file: string, figures: string) =>
+    `the ${what}'s logo would hardly stand out: ${file} draws it in ${figures}. ${advice}`;
+  const blankIn = (what: string, file: string, figures: string) =>
+    `the app would show a blank ${what}: ${file} draws its logo in ${figures}. ${advice}`;
   const everyImage = [
     ['launcher icon', foreground],
     ['App Store icon', appStore],
@@ -507,7 +552,10 @@ describe('the logo against the colour behind it', () => {
 
   it("judges the template's white mark, kept when no image is made, on a new white background", async () => {
     const warnings = await logoVisibility(imagesAsBuilt(projectRoot, new Map()), colours('#FFFFFF'));
-    expect(warnings.map((line) => line.slice(0, line.indexOf(':')))).toEqual(['the app would show a blank launcher icon', 'the app would show a blank splash screen']);
+    expect(warnings.map((line) => line.slice(0, line.indexOf(':')))).toEqual([
+      'the app would show a blank launcher icon',
+      'the app would show a blank splash screen',
+    ]);
     expect(await logoVisibility(imagesAsBuilt(projectRoot, new Map()), colours(settings.splashBackgroundColor))).toEqual([]);
   });
 });
@@ -530,7 +578,10 @@ describe('npm run brand-assets', () => {
       fs.writeFileSync(path.join(copy, 'assets/brand', name), data);
     }
     const before = fs.readFileSync(path.join(copy, themed));
-    const run = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], { cwd: copy, encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
     return { ...run, copy, themedBefore: before };
   }
 
@@ -539,7 +590,10 @@ describe('npm run brand-assets', () => {
     ['a pale primary colour, with black glyphs', '#FFEB3B', [0, 0, 0], '#887D20', '#DEDCC5'],
     ['a dark primary colour, with white glyphs', '#1A237E', [255, 255, 255], '#1A237E', '#C4C6DC'],
   ])('writes the preview and prints its path: the top bar in %s', async (_case, primaryColor, glyph, fill, track) => {
-    const { status, stdout, stderr, copy } = brandAssets({ primaryColor, splashBackgroundColor: '#263238' }, { 'icon.png': fixtures.paddedTile });
+    const { status, stdout, stderr, copy } = brandAssets(
+      { primaryColor, splashBackgroundColor: '#263238' },
+      { 'icon.png': fixtures.paddedTile },
+    );
     expect({ status, stderr }).toEqual({ status: 0, stderr: expect.not.stringContaining('cannot be made') });
     expect(stdout).toContain(`Preview: ${brandPreviewPath}`);
     const preview = await pixels(fs.readFileSync(path.join(copy, brandPreviewPath)));
@@ -549,7 +603,8 @@ describe('npm run brand-assets', () => {
     const bars = boxOf(preview, (rgba) => near(rgba, primary, 0));
     const dp = bars.width / 360;
     expect(bars.height / dp).toBeGreaterThanOrEqual(80);
-    const topBar = (x: number, y: number) => x >= bars.left && x < bars.left + bars.width && y >= bars.top + 24 * dp && y < bars.top + 80 * dp;
+    const topBar = (x: number, y: number) =>
+      x >= bars.left && x < bars.left + bars.width && y >= bars.top + 24 * dp && y < bars.top + 80 * dp;
     // Its three controls, 24 dp each, in its 100 dp leading area.
     const controls = boxOf(preview, (rgba, x, y) => topBar(x, y) && near(rgba, glyph, 8));
     expect(controls.count).toBeGreaterThan(3 * 20 * dp);
@@ -557,19 +612,24 @@ describe('npm run brand-assets', () => {
     expect(controls.height / dp).toBeGreaterThan(15);
     // The status bar's icons in the same colour, none in the other.
     // Clear of the screen's rounded corners, which show the bezel.
-    const statusBar = (x: number, y: number) => x >= bars.left + 32 * dp && x < bars.left + bars.width - 32 * dp && y >= bars.top && y < bars.top + 24 * dp;
+    const statusBar = (x: number, y: number) =>
+      x >= bars.left + 32 * dp && x < bars.left + bars.width - 32 * dp && y >= bars.top && y < bars.top + 24 * dp;
     const other = glyph[0] === 0 ? [255, 255, 255] : [0, 0, 0];
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, glyph, 8)).count).toBeGreaterThan(100 * dp);
     expect(boxOf(preview, (rgba, x, y) => statusBar(x, y) && near(rgba, other, 60)).count).toBe(0);
     // The load bar under the top bar, in the colours the app draws it: on a pale primary, a shade
     // dark enough to stand out from its own track.
     expect(loadBarIndicatorFor(primaryColor)).toBe(fill);
-    const strip = (x: number, y: number) => x >= bars.left && x < bars.left + bars.width && y >= bars.top + 80 * dp && y < bars.top + 84 * dp;
+    const strip = (x: number, y: number) =>
+      x >= bars.left && x < bars.left + bars.width && y >= bars.top + 80 * dp && y < bars.top + 84 * dp;
     const loadBar = boxOf(preview, (rgba, x, y) => strip(x, y) && near(rgba, hex(fill), 2));
     expect(loadBar.width / dp).toBeGreaterThan(100);
     // The rest of the strip is the track, and nothing else.
     const trackPart = boxOf(preview, (rgba, x, y) => strip(x, y) && x >= loadBar.left + loadBar.width && near(rgba, hex(track), 1));
-    const restOfStrip = boxOf(preview, (rgba, x, y) => strip(x, y) && x >= loadBar.left + loadBar.width && x < bars.left + bars.width - 40 * dp);
+    const restOfStrip = boxOf(
+      preview,
+      (rgba, x, y) => strip(x, y) && x >= loadBar.left + loadBar.width && x < bars.left + bars.width - 40 * dp,
+    );
     expect(trackPart.width / dp).toBeGreaterThan(180);
     expect(trackPart.count).toBeGreaterThanOrEqual(restOfStrip.count);
     expect(contrast(fill, track)).toBeGreaterThanOrEqual(3);
@@ -585,7 +645,9 @@ describe('npm run brand-assets', () => {
       { 'icon.png': await png(512, plus('#FFFFFF')), 'monochrome.png': await png(512, '<circle cx="50" cy="50" r="30" fill="#000000"/>') },
     );
     expect(status).toBe(0);
-    expect(stderr).toContain('warning: the app would show a blank launcher icon: assets/android-icon-foreground.png draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF');
+    expect(stderr).toContain(
+      'warning: the app would show a blank launcher icon: assets/android-icon-foreground.png draws its logo in #FFFFFF on splashBackgroundColor #FFFFFF',
+    );
     const preview = await pixels(fs.readFileSync(path.join(copy, brandPreviewPath)));
     // The row of icons lies above the phones' bezels.
     const phones = boxOf(preview, (rgba) => near(rgba, [0x20, 0x21, 0x24], 0));
@@ -601,7 +663,9 @@ describe('npm run brand-assets', () => {
   it('keeps the current files of images it cannot make, says so, and previews them', async () => {
     const { status, stderr, copy, themedBefore } = brandAssets({}, { 'icon.png': fixtures.plainTile });
     expect(status).toBe(0);
-    expect(stderr).toMatch(/warning: the themed icon and notification icons cannot be made: assets\/brand\/icon\.png has no transparency .*\. assets\/android-icon-monochrome\.png, .* stay as they are; supply the logo's shape/);
+    expect(stderr).toMatch(
+      /warning: the themed icon and notification icons cannot be made: assets\/brand\/icon\.png has no transparency .*\. assets\/android-icon-monochrome\.png, .* stay as they are; supply the logo's shape/,
+    );
     expect(fs.readFileSync(path.join(copy, themed))).toEqual(themedBefore);
     expect(fs.existsSync(path.join(copy, brandPreviewPath))).toBe(true);
   });

@@ -37,7 +37,11 @@ describe('expo config', () => {
   });
 
   it.each([
-    ['links the EAS project when its id is set', '0f8fad5b-d9cb-469f-a165-70867728950e', { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } }],
+    [
+      'links the EAS project when its id is set',
+      '0f8fad5b-d9cb-469f-a165-70867728950e',
+      { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } },
+    ],
     ['names no EAS project while the id is absent', undefined, undefined],
   ])('%s', (_case, id, extra) => {
     if (id) {
@@ -54,7 +58,13 @@ describe('expo config', () => {
   // A cloud build started from a Git push has no ignored file: EAS writes the file
   // environment variables' files outside the project and passes their paths.
   it.each([
-    ['the shipped settings, the placeholders', 'com.example.corvanta', false, 'com-example-corvanta', './firebase/google-services.placeholder.json'],
+    [
+      'the shipped settings, the placeholders',
+      'com.example.corvanta',
+      false,
+      'com-example-corvanta',
+      './firebase/google-services.placeholder.json',
+    ],
     ["another site's package, its file from GOOGLE_SERVICES_JSON", 'com.shop.app', true, 'com-shop-app', 'FROM_ENV'],
   ])('takes the slug from androidPackage and the Firebase files from EAS, with %s', (_case, id, fromEnv, slug, androidFile) => {
     const env: Record<string, string> = {};
@@ -135,7 +145,9 @@ describe('expo config', () => {
 describe('expo config, on the brand colour', () => {
   type Introspected = {
     ios: { infoPlist: { UIStatusBarStyle: string } };
-    _internal: { modResults: { android: { styles: { resources: { style: { $: { name: string }; item: { $: { name: string }; _: string }[] }[] } } } } };
+    _internal: {
+      modResults: { android: { styles: { resources: { style: { $: { name: string }; item: { $: { name: string }; _: string }[] }[] } } } };
+    };
   };
 
   // Before the screen's first frame sets them, the system bars follow the native settings:
@@ -144,24 +156,30 @@ describe('expo config, on the brand colour', () => {
     ['the default teal bar and splash', undefined, undefined, 'UIStatusBarStyleLightContent', 'false', 'false'],
     ['a white bar on the teal splash', '#FFFFFF', undefined, 'UIStatusBarStyleLightContent', 'true', 'false'],
     ['a navy bar on a white splash', '#1A237E', '#FFFFFF', 'UIStatusBarStyleDarkContent', 'false', 'true'],
-  ])('with %s starts with status-bar icons that read on each, on both platforms', (_case, primary, splash, iosStyle, appLight, splashLight) => {
-    let edited = original;
-    for (const [name, value] of [['primaryColor', primary], ['splashBackgroundColor', splash]]) {
-      edited = value ? edited.replace(new RegExp(`(\\n  ${name}: )'[^']*'`), `$1'${value}'`) : edited;
-    }
-    fs.writeFileSync(settingsFile(), edited);
-    const { status, output } = expo(copy, 'config', '--type', 'introspect', '--json');
-    expect(status).toBe(0);
-    const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as Introspected;
-    expect(config.ios.infoPlist.UIStatusBarStyle).toBe(iosStyle);
-    const lightStatusBar = (theme: string) =>
-      config._internal.modResults.android.styles.resources.style
-        .find(({ $ }) => $.name === theme)!
-        .item.filter(({ $ }) => $.name === 'android:windowLightStatusBar')
-        .map(({ _ }) => _);
-    expect(lightStatusBar('AppTheme')).toEqual([appLight]);
-    expect(lightStatusBar('Theme.App.SplashScreen')).toEqual([splashLight]);
-  });
+  ])(
+    'with %s starts with status-bar icons that read on each, on both platforms',
+    (_case, primary, splash, iosStyle, appLight, splashLight) => {
+      let edited = original;
+      for (const [name, value] of [
+        ['primaryColor', primary],
+        ['splashBackgroundColor', splash],
+      ]) {
+        edited = value ? edited.replace(new RegExp(`(\\n  ${name}: )'[^']*'`), `$1'${value}'`) : edited;
+      }
+      fs.writeFileSync(settingsFile(), edited);
+      const { status, output } = expo(copy, 'config', '--type', 'introspect', '--json');
+      expect(status).toBe(0);
+      const config = JSON.parse(output.slice(output.indexOf('{'), output.lastIndexOf('}') + 1)) as Introspected;
+      expect(config.ios.infoPlist.UIStatusBarStyle).toBe(iosStyle);
+      const lightStatusBar = (theme: string) =>
+        config._internal.modResults.android.styles.resources.style
+          .find(({ $ }) => $.name === theme)!
+          .item.filter(({ $ }) => $.name === 'android:windowLightStatusBar')
+          .map(({ _ }) => _);
+      expect(lightStatusBar('AppTheme')).toEqual([appLight]);
+      expect(lightStatusBar('Theme.App.SplashScreen')).toEqual([splashLight]);
+    },
+  );
 });
 
 describe('expo config, with the settings for links into the app', () => {
@@ -173,7 +191,11 @@ describe('expo config, with the settings for links into the app', () => {
   }
 
   it.each([
-    ['androidSigningFingerprints', "['5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25']", 'androidSigningFingerprints must hold SHA-256 certificate fingerprints'],
+    [
+      'androidSigningFingerprints',
+      "['5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25']",
+      'androidSigningFingerprints must hold SHA-256 certificate fingerprints',
+    ],
     ['androidSigningFingerprints', `['${publicDebugKeyFingerprint.toLowerCase()}']`, 'androidSigningFingerprints holds "FA:C6:17:45'],
     ['appleTeamId', "'abcde12345'", 'appleTeamId must be the Apple Developer Team ID'],
   ])('stops when %s is %s, naming the setting', (name, source, message) => {
@@ -184,8 +206,14 @@ describe('expo config, with the settings for links into the app', () => {
   });
 
   it('evaluates with both set', () => {
-    setValue('androidSigningFingerprints', "['14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5']");
-    fs.writeFileSync(settingsFile(), fs.readFileSync(settingsFile(), 'utf8').replace('appleTeamId: undefined', "appleTeamId: 'ABCDE12345'"));
+    setValue(
+      'androidSigningFingerprints',
+      "['14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5']",
+    );
+    fs.writeFileSync(
+      settingsFile(),
+      fs.readFileSync(settingsFile(), 'utf8').replace('appleTeamId: undefined', "appleTeamId: 'ABCDE12345'"),
+    );
     expect(expo(copy, 'config', '--type', 'public').status).toBe(0);
   });
 });

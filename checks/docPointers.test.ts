@@ -28,7 +28,9 @@ function filesUnder(folder: string): string[] {
 
 // This file's own table names pages that are not there on purpose.
 const ownFile = path.relative(projectRoot, __filename).split(path.sep).join('/');
-const sources = [...codeFolders.flatMap(filesUnder), ...codeFiles.filter((file) => fs.existsSync(path.join(projectRoot, file)))].filter((file) => file !== ownFile);
+const sources = [...codeFolders.flatMap(filesUnder), ...codeFiles.filter((file) => fs.existsSync(path.join(projectRoot, file)))].filter(
+  (file) => file !== ownFile,
+);
 const found = sources.flatMap((file) => pointersIn(read(projectRoot, file)).map((pointer) => ({ file, ...pointer })));
 
 describe('a pointer into the pages', () => {
@@ -37,7 +39,7 @@ describe('a pointer into the pages', () => {
     ['a page and its heading', 'their files (docs/push.md, "Firebase files").', undefined],
     ['a heading with an apostrophe', '(docs/links-and-sign-in.md, "The site\'s passkey server")', undefined],
     ['a page and its anchor', 'docs/ci.md#why-xcode-265', undefined],
-    ["a README heading", 'fill it in by hand (README, "Settings").', undefined],
+    ['a README heading', 'fill it in by hand (README, "Settings").', undefined],
     ['a README heading that moved to a page', 'save their files (README, "Firebase").', 'README.md has no heading "Firebase"'],
     ['a heading quoted in part', '(README, "In the cloud")', 'README.md has no heading "In the cloud"'],
     ['a heading of another page', '(docs/push.md, "Build numbers")', 'docs/push.md has no heading "Build numbers"'],
@@ -61,7 +63,10 @@ describe("the code's pointers into the pages", () => {
     expect(found.some(({ heading }) => heading !== undefined)).toBe(true);
   });
 
-  it.each(found.map(({ file, text: pointer, ...rest }) => [file, pointer, rest]))('%s: %s reaches its page and heading', (_file, pointer, rest) => {
-    expect(unresolved({ text: pointer as string, ...(rest as { page: string }) })).toBeUndefined();
-  });
+  it.each(found.map(({ file, text: pointer, ...rest }) => [file, pointer, rest]))(
+    '%s: %s reaches its page and heading',
+    (_file, pointer, rest) => {
+      expect(unresolved({ text: pointer as string, ...(rest as { page: string }) })).toBeUndefined();
+    },
+  );
 });

@@ -48,7 +48,10 @@ function run(lines: string[]): Outcome[] {
   if (result.status !== 0) {
     throw new Error(`checks/native/downloads/run.sh failed (${result.status}):\n${result.stderr}\n${result.stdout}`);
   }
-  const outcomes = result.stdout.trim().split('\n').map((line) => JSON.parse(line) as Outcome);
+  const outcomes = result.stdout
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Outcome);
   expect(outcomes).toHaveLength(lines.length);
   for (const outcome of outcomes) {
     expect(outcome.error).toBeUndefined();
@@ -63,7 +66,9 @@ const sizeLimit = 25 * 1024 * 1024;
 function download(fields: Record<string, string | string[] | undefined>) {
   return [
     'download',
-    ...Object.entries(fields).flatMap(([key, value]) => (value === undefined ? [] : (Array.isArray(value) ? value : [value]).map((v) => `${key}=${v}`))),
+    ...Object.entries(fields).flatMap(([key, value]) =>
+      value === undefined ? [] : (Array.isArray(value) ? value : [value]).map((v) => `${key}=${v}`),
+    ),
   ].join('\t');
 }
 
@@ -140,15 +145,15 @@ function download(fields: Record<string, string | string[] | undefined>) {
       ['attwithfn2231ws1', "attachment; filename *=UTF-8''foo-%c3%a4.html", null],
       ['attwithfn2231ws2', "attachment; filename*= UTF-8''foo-%c3%a4.html", 'foo-ä.html'],
       ['attwithfn2231ws3', "attachment; filename* =UTF-8''foo-%c3%a4.html", 'foo-ä.html'],
-      ['attwithfn2231quot', "attachment; filename*=\"UTF-8''foo-%c3%a4.html\"", null],
+      ['attwithfn2231quot', 'attachment; filename*="UTF-8\'\'foo-%c3%a4.html"', null],
       ['attwithfn2231quot2', 'attachment; filename*="foo%20bar.html"', null],
       ['attwithfn2231singleqmissing', "attachment; filename*=UTF-8'foo-%c3%a4.html", null],
       ['attwithfn2231nbadpct1', "attachment; filename*=UTF-8''foo%", null],
       ['attwithfn2231nbadpct2', "attachment; filename*=UTF-8''f%oo.html", null],
       ['attwithfn2231dpct', "attachment; filename*=UTF-8''A-%2541.html", 'A-%41.html'],
       ['attwithfn2231abspathdisguised', "attachment; filename*=UTF-8''%5cfoo.html", '\\foo.html'],
-      ['attfnboth', "attachment; filename=\"foo-ae.html\"; filename*=UTF-8''foo-%c3%a4.html", 'foo-ä.html'],
-      ['attfnboth2', "attachment; filename*=UTF-8''foo-%c3%a4.html; filename=\"foo-ae.html\"", 'foo-ä.html'],
+      ['attfnboth', 'attachment; filename="foo-ae.html"; filename*=UTF-8\'\'foo-%c3%a4.html', 'foo-ä.html'],
+      ['attfnboth2', 'attachment; filename*=UTF-8\'\'foo-%c3%a4.html; filename="foo-ae.html"', 'foo-ä.html'],
       ['attfnboth3', "attachment; filename*0*=ISO-8859-15''euro-sign%3d%a4; filename*=ISO-8859-1''currency-sign%3d%a4", 'currency-sign=¤'],
       ['attnewandfn', 'attachment; foobar=x; filename="foo.html"', 'foo.html'],
       ['attrfc2047token', 'attachment; filename==?ISO-8859-1?Q?foo-=E4.html?=', null],
@@ -168,14 +173,17 @@ function download(fields: Record<string, string | string[] | undefined>) {
       ['a Windows path', 'attachment; filename="C:\\\\Users\\\\x\\\\report.pdf"', address, 'report.pdf'],
       ['a hidden name', 'attachment; filename=".profile"', address, 'profile'],
       ['reserved characters', 'attachment; filename="a:b*c?<d>|e.txt"', address, 'a_b_c__d__e.txt'],
-      ['an unknown charset: filename instead', "attachment; filename*=x-unknown''caf%E9.txt; filename=\"cafe.txt\"", address, 'cafe.txt'],
+      ['an unknown charset: filename instead', 'attachment; filename*=x-unknown\'\'caf%E9.txt; filename="cafe.txt"', address, 'cafe.txt'],
       ['dots only: the address', 'attachment; filename=".."', address, 'Résumé.pdf'],
       ['an address ending in a slash, no header', '-', 'https://example.com/export/', 'download'],
       ['a very long name: its first 120 characters', `attachment; filename="${'x'.repeat(200)}.pdf"`, address, 'x'.repeat(120)],
     ];
     let outcomes: Outcome[];
     beforeAll(() => {
-      outcomes = run([...tc2231.map(([, header]) => `name\t${header}\t${address}`), ...ours.map(([, header, url]) => `name\t${header}\t${url}`)]);
+      outcomes = run([
+        ...tc2231.map(([, header]) => `name\t${header}\t${address}`),
+        ...ours.map(([, header, url]) => `name\t${header}\t${url}`),
+      ]);
     });
 
     it.each(tc2231.map((row, i) => ({ code: row[0], header: row[1], expected: row[2], i })))('tc2231 $code: $header', ({ expected, i }) => {
@@ -192,7 +200,12 @@ function download(fields: Record<string, string | string[] | undefined>) {
       { case: 'percent-encoded text, no type', url: 'data:,Hello%2C%20World%21', mime: 'text/plain', bytes: hex('Hello, World!') },
       { case: 'base64', url: 'data:text/plain;base64,SGVsbG8sIFdvcmxkIQ==', mime: 'text/plain', bytes: hex('Hello, World!') },
       { case: 'a CSV with its charset', url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2', mime: 'text/csv', bytes: hex('a,b\n1,2') },
-      { case: 'binary base64', url: 'data:application/pdf;base64,JVBERi0xLjcK/w==', mime: 'application/pdf', bytes: '255044462d312e370aff' },
+      {
+        case: 'binary base64',
+        url: 'data:application/pdf;base64,JVBERi0xLjcK/w==',
+        mime: 'application/pdf',
+        bytes: '255044462d312e370aff',
+      },
       { case: '"BASE64" in capitals, the type in capitals', url: 'data:Image/PNG;BASE64,iVBORw==', mime: 'image/png', bytes: '89504e47' },
       { case: 'base64 broken into lines, percent-encoded', url: 'data:;base64,SGVs%0D%0AbG8=', mime: 'text/plain', bytes: hex('Hello') },
       { case: 'base64 without its padding', url: 'data:;base64,SGVsbG8', mime: 'text/plain', bytes: hex('Hello') },
@@ -245,7 +258,11 @@ function download(fields: Record<string, string | string[] | undefined>) {
           requests: [
             {
               uri: invoice,
-              headers: { Cookie: 'sid=site; account=signed-in; secure=only-https', Referer: 'https://example.com/account/invoices?tab=2', 'User-Agent': ua },
+              headers: {
+                Cookie: 'sid=site; account=signed-in; secure=only-https',
+                Referer: 'https://example.com/account/invoices?tab=2',
+                'User-Agent': ua,
+              },
               mime: 'application/pdf',
               title: 'invoice-7.pdf',
               notify: 'when done',
@@ -260,7 +277,16 @@ function download(fields: Record<string, string | string[] | undefined>) {
         case: 'http: no Secure cookie; from an https page, no Referer',
         fields: { url: 'http://example.com/export.csv', page, cookie: cookies, ua },
         expected: {
-          requests: [{ uri: 'http://example.com/export.csv', headers: { Cookie: 'sid=site', 'User-Agent': ua }, mime: null, title: 'export.csv', notify: 'when done', destination: 'Download/export.csv' }],
+          requests: [
+            {
+              uri: 'http://example.com/export.csv',
+              headers: { Cookie: 'sid=site', 'User-Agent': ua },
+              mime: null,
+              title: 'export.csv',
+              notify: 'when done',
+              destination: 'Download/export.csv',
+            },
+          ],
         },
       },
       {
@@ -268,7 +294,16 @@ function download(fields: Record<string, string | string[] | undefined>) {
         fields: { url: 'https://files.example.net/r/7.pdf', page, cookie: cookies, ua },
         expected: {
           cookiesFor: ['https://files.example.net/r/7.pdf'],
-          requests: [{ uri: 'https://files.example.net/r/7.pdf', headers: { Referer: 'https://example.com/', 'User-Agent': ua }, mime: null, title: '7.pdf', notify: 'when done', destination: 'Download/7.pdf' }],
+          requests: [
+            {
+              uri: 'https://files.example.net/r/7.pdf',
+              headers: { Referer: 'https://example.com/', 'User-Agent': ua },
+              mime: null,
+              title: '7.pdf',
+              notify: 'when done',
+              destination: 'Download/7.pdf',
+            },
+          ],
         },
       },
       {
@@ -292,14 +327,31 @@ function download(fields: Record<string, string | string[] | undefined>) {
           log: ['W/Downloads: Not downloaded yet: saving to Downloads needs the storage permission on Android 9 and older.'],
         },
       },
-      { case: 'Android 9, storage granted: fetched', fields: { url: invoice, page, sdk: '28' }, expected: { asked: [], toasts: ['Downloading 7.pdf'] } },
-      { case: 'Android 10, storage not granted: none needed', fields: { url: invoice, page, sdk: '29', storage: 'denied' }, expected: { asked: [], toasts: ['Downloading 7.pdf'] } },
+      {
+        case: 'Android 9, storage granted: fetched',
+        fields: { url: invoice, page, sdk: '28' },
+        expected: { asked: [], toasts: ['Downloading 7.pdf'] },
+      },
+      {
+        case: 'Android 10, storage not granted: none needed',
+        fields: { url: invoice, page, sdk: '29', storage: 'denied' },
+        expected: { asked: [], toasts: ['Downloading 7.pdf'] },
+      },
       {
         case: 'data: on Android 10 and later: into the media store’s Downloads, shown once whole',
         fields: { url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2', cd: 'attachment; filename="report.csv"' },
         expected: {
           requests: [],
-          mediaStore: [{ _display_name: 'report.csv', mime_type: 'text/csv', relative_path: 'Download', is_pending: 0, hex: hex('a,b\n1,2'), in: 'content://media/external/downloads' }],
+          mediaStore: [
+            {
+              _display_name: 'report.csv',
+              mime_type: 'text/csv',
+              relative_path: 'Download',
+              is_pending: 0,
+              hex: hex('a,b\n1,2'),
+              in: 'content://media/external/downloads',
+            },
+          ],
           toasts: ['Saved report.csv to Downloads'],
           log: [],
         },
@@ -335,18 +387,35 @@ function download(fields: Record<string, string | string[] | undefined>) {
       {
         case: 'data: whose base64 is broken: refused',
         fields: { url: 'data:;base64,SGVsbG8*' },
-        expected: { mediaStore: [], toasts: ["This file can't be downloaded in the app."], log: ['W/Downloads: Not saved: a data: address whose base64 does not decode.'] },
+        expected: {
+          mediaStore: [],
+          toasts: ["This file can't be downloaded in the app."],
+          log: ['W/Downloads: Not saved: a data: address whose base64 does not decode.'],
+        },
       },
       {
         case: 'a scheme the web view cannot fetch',
         fields: { url: 'ftp://files.example.com/a.zip?token=s3cret' },
-        expected: { requests: [], toasts: ["This file can't be downloaded in the app."], log: ['W/Downloads: Not downloaded: the web view cannot fetch a ftp: address.'] },
+        expected: {
+          requests: [],
+          toasts: ["This file can't be downloaded in the app."],
+          log: ['W/Downloads: Not downloaded: the web view cannot fetch a ftp: address.'],
+        },
       },
       {
         case: 'blob: of the site, its bytes posted by the site’s page with the nonce: saved',
         fields: { url: blob, cd: attachment, post: 'https://example.com|main|issued|application/pdf|' + pdf },
         expected: {
-          mediaStore: [{ _display_name: 'invoice-7.pdf', mime_type: 'application/pdf', relative_path: 'Download', is_pending: 0, hex: '255044462d312e370a', in: 'content://media/external/downloads' }],
+          mediaStore: [
+            {
+              _display_name: 'invoice-7.pdf',
+              mime_type: 'application/pdf',
+              relative_path: 'Download',
+              is_pending: 0,
+              hex: '255044462d312e370a',
+              in: 'content://media/external/downloads',
+            },
+          ],
           toasts: ['Saved invoice-7.pdf to Downloads'],
           log: [],
         },
@@ -354,32 +423,52 @@ function download(fields: Record<string, string | string[] | undefined>) {
       {
         case: 'blob: with no name: "download"',
         fields: { url: blob, post: 'https://example.com|main|issued|text/plain|SGk=' },
-        expected: { mediaStore: [expect.objectContaining({ _display_name: 'download', mime_type: 'text/plain', hex: hex('Hi') })] as never },
+        expected: {
+          mediaStore: [expect.objectContaining({ _display_name: 'download', mime_type: 'text/plain', hex: hex('Hi') })] as never,
+        },
       },
       {
         case: 'blob: posted twice with one nonce: saved once',
-        fields: { url: blob, cd: attachment, post: ['https://example.com|main|issued|application/pdf|' + pdf, 'https://example.com|main|issued|application/pdf|' + pdf] },
+        fields: {
+          url: blob,
+          cd: attachment,
+          post: ['https://example.com|main|issued|application/pdf|' + pdf, 'https://example.com|main|issued|application/pdf|' + pdf],
+        },
         expected: {
           mediaStore: [expect.objectContaining({ _display_name: 'invoice-7.pdf' })] as never,
-          log: ['W/Downloads: Ignored a file posted by the site\'s page: it answers no download the app started.'],
+          log: ["W/Downloads: Ignored a file posted by the site's page: it answers no download the app started."],
         },
       },
       {
         case: 'blob: a post from another origin, then from the site: only the site’s saved',
-        fields: { url: blob, cd: attachment, post: ['https://other.example|main|issued|application/pdf|SGk=', 'https://example.com|main|issued|application/pdf|' + pdf] },
+        fields: {
+          url: blob,
+          cd: attachment,
+          post: ['https://other.example|main|issued|application/pdf|SGk=', 'https://example.com|main|issued|application/pdf|' + pdf],
+        },
         expected: {
           mediaStore: [expect.objectContaining({ hex: '255044462d312e370a' })] as never,
-          log: ['W/Downloads: Ignored a file posted by https://other.example: only the site\'s page may post one.'],
+          log: ["W/Downloads: Ignored a file posted by https://other.example: only the site's page may post one."],
         },
       },
       {
         case: 'blob: a post from a frame of the site: ignored',
         fields: { url: blob, post: 'https://example.com|frame|issued|application/pdf|' + pdf },
-        expected: { mediaStore: [], log: ["W/Downloads: Ignored a file posted by https://example.com in a frame: only the site's page may post one."] },
+        expected: {
+          mediaStore: [],
+          log: ["W/Downloads: Ignored a file posted by https://example.com in a frame: only the site's page may post one."],
+        },
       },
       {
         case: 'blob: a post from a look-alike origin: ignored',
-        fields: { url: blob, post: ['https://example.com.evil.test|main|issued|application/pdf|' + pdf, 'http://example.com|main|issued|application/pdf|' + pdf, 'https://example.com:8443|main|issued|application/pdf|' + pdf] },
+        fields: {
+          url: blob,
+          post: [
+            'https://example.com.evil.test|main|issued|application/pdf|' + pdf,
+            'http://example.com|main|issued|application/pdf|' + pdf,
+            'https://example.com:8443|main|issued|application/pdf|' + pdf,
+          ],
+        },
         expected: {
           mediaStore: [],
           log: [
@@ -392,21 +481,33 @@ function download(fields: Record<string, string | string[] | undefined>) {
       {
         case: 'blob: a post with a nonce the app did not give: ignored',
         fields: { url: blob, post: 'https://example.com|main|0123456789abcdef0123456789abcdef|application/pdf|' + pdf },
-        expected: { mediaStore: [], log: ["W/Downloads: Ignored a file posted by the site's page: it answers no download the app started."] },
+        expected: {
+          mediaStore: [],
+          log: ["W/Downloads: Ignored a file posted by the site's page: it answers no download the app started."],
+        },
       },
       {
         case: 'blob: a post that is not nonce, type and bytes: ignored',
         fields: { url: blob, post: 'https://example.com|main|just some text' },
-        expected: { mediaStore: [], log: ["W/Downloads: Ignored a file posted by the site's page: it answers no download the app started."] },
+        expected: {
+          mediaStore: [],
+          log: ["W/Downloads: Ignored a file posted by the site's page: it answers no download the app started."],
+        },
       },
       {
         case: 'blob: whose posted bytes are not base64: not saved',
         fields: { url: blob, post: 'https://example.com|main|issued|application/pdf|***' },
-        expected: { mediaStore: [], log: ["W/Downloads: Not saved: the site's blob, read as a data: address whose base64 does not decode."] },
+        expected: {
+          mediaStore: [],
+          log: ["W/Downloads: Not saved: the site's blob, read as a data: address whose base64 does not decode."],
+        },
       },
       {
         case: 'blob: of another origin: nothing read, the page’s console and the log say why',
-        fields: { url: 'blob:https://other.example/4f2a6c1e-8d3b-4a57-9c0e-1b2d3e4f5a6b', post: 'https://example.com|main|issued|application/pdf|' + pdf },
+        fields: {
+          url: 'blob:https://other.example/4f2a6c1e-8d3b-4a57-9c0e-1b2d3e4f5a6b',
+          post: 'https://example.com|main|issued|application/pdf|' + pdf,
+        },
         expected: {
           mediaStore: [],
           log: [
@@ -418,7 +519,9 @@ function download(fields: Record<string, string | string[] | undefined>) {
       {
         case: 'blob: of an opaque origin (a sandboxed frame)',
         fields: { url: 'blob:null/4f2a6c1e-8d3b-4a57-9c0e-1b2d3e4f5a6b' },
-        expected: { log: ['W/Downloads: Not saved: a blob: address of an opaque origin; the app reads blob: addresses of https://example.com only.'] },
+        expected: {
+          log: ['W/Downloads: Not saved: a blob: address of an opaque origin; the app reads blob: addresses of https://example.com only.'],
+        },
       },
       {
         case: 'blob: where the installed WebView has no web message listener: the user told to update it',
@@ -427,7 +530,9 @@ function download(fields: Record<string, string | string[] | undefined>) {
           listeners: [],
           scripts: [],
           toasts: ["This file can't be downloaded in the app. Update Android System WebView and try again."],
-          log: ["W/Downloads: Not saved: this phone's WebView cannot hand a page's blob: files to the app; updating Android System WebView would."],
+          log: [
+            "W/Downloads: Not saved: this phone's WebView cannot hand a page's blob: files to the app; updating Android System WebView would.",
+          ],
         },
       },
     ];

@@ -113,7 +113,10 @@ function build(code: string, output: string) {
     const result = spawnSync(harness, { input: `${cases.join('\n')}\n`, encoding: 'utf8', env: { ...process.env, TMPDIR: scratch } });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
-    return result.stdout.trimEnd().split('\n').map((line) => line.split('|'));
+    return result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => line.split('|'));
   }
 
   it.each([
@@ -142,7 +145,11 @@ function build(code: string, output: string) {
     ['a type WebKit cannot show, marked inline', 'http|Content-Disposition|inline|0|Allow', 'Download'],
     ['a blob: or data: response WebKit can show', 'file|-|-|1|Allow', 'Allow'],
     ['a blob: or data: response WebKit cannot show', 'file|-|-|0|Allow', 'Download'],
-    ["an attachment the library cancels (onFileDownload set): the library's answer", 'http|Content-Disposition|attachment|1|Cancel', 'Cancel'],
+    [
+      "an attachment the library cancels (onFileDownload set): the library's answer",
+      'http|Content-Disposition|attachment|1|Cancel',
+      'Cancel',
+    ],
   ])('a response: %s (%s) → %s', (_case, fields, expected) => {
     expect(run(`response|${fields}`)).toEqual([[expected]]);
   });
@@ -154,26 +161,69 @@ function build(code: string, output: string) {
     expect(run(`action|${flag}`)).toEqual([[expected]]);
   });
 
-  const sheet = (name: string, over: string) => `share sheet offering ${name} (the file's bytes), pointing at the web view, over the ${over}`;
+  const sheet = (name: string, over: string) =>
+    `share sheet offering ${name} (the file's bytes), pointing at the web view, over the ${over}`;
   it.each([
-    ['finished: the share sheet from the web view’s window, the file removed when it closes', 'https://example.com/account/7.pdf?token=s3cret|invoice 7.pdf|finish|none',
-      ['delegate set', 'saved as invoice 7.pdf in a folder of its own', sheet('invoice 7.pdf', 'root'), 'temporary file removed']],
-    ['finished with another screen up: the sheet over it', 'https://example.com/r.csv|r.csv|finish|sheet',
-      ['delegate set', 'saved as r.csv in a folder of its own', sheet('r.csv', 'screen shown'), 'temporary file removed']],
-    ['a blob: download, named as the page said', 'blob:https://example.com/4f2a6c1e|ticket.pkpass|finish|none',
-      ['delegate set', 'saved as ticket.pkpass in a folder of its own', sheet('ticket.pkpass', 'root'), 'temporary file removed']],
-    ['a suggested name with a path: its last part', 'https://example.com/x|../../Library/Preferences/app.plist|finish|none',
-      ['delegate set', 'saved as app.plist in a folder of its own', sheet('app.plist', 'root'), 'temporary file removed']],
-    ['a hidden name: shown', 'https://example.com/x|.profile|finish|none',
-      ['delegate set', 'saved as profile in a folder of its own', sheet('profile', 'root'), 'temporary file removed']],
-    ['no name: "download"', 'data:text/plain,hi||finish|none',
-      ['delegate set', 'saved as download in a folder of its own', sheet('download', 'root'), 'temporary file removed']],
-    ['failed: no sheet, the file removed, one log line', 'https://example.com/account/7.pdf?token=s3cret|7.pdf|fail|none',
-      ['delegate set', 'saved as 7.pdf in a folder of its own', 'temporary file removed', 'Download from https://example.com failed (NSURLErrorDomain -1009); the page is as it was.']],
-    ['finished in a web view with no window: no sheet, the file removed', 'blob:https://example.com/4f2a6c1e|a.pdf|nowindow|none',
-      ['delegate set', 'saved as a.pdf in a folder of its own', 'temporary file removed', 'Download from a blob: address finished, but the web view has no window to offer it from.']],
-    ['finished with no file written: no sheet', 'data:text/csv,a|r.csv|missing|none',
-      ['delegate set', 'saved as r.csv in a folder of its own', 'temporary file removed', 'Download from a data: address finished, but its file is not there.']],
+    [
+      'finished: the share sheet from the web view’s window, the file removed when it closes',
+      'https://example.com/account/7.pdf?token=s3cret|invoice 7.pdf|finish|none',
+      ['delegate set', 'saved as invoice 7.pdf in a folder of its own', sheet('invoice 7.pdf', 'root'), 'temporary file removed'],
+    ],
+    [
+      'finished with another screen up: the sheet over it',
+      'https://example.com/r.csv|r.csv|finish|sheet',
+      ['delegate set', 'saved as r.csv in a folder of its own', sheet('r.csv', 'screen shown'), 'temporary file removed'],
+    ],
+    [
+      'a blob: download, named as the page said',
+      'blob:https://example.com/4f2a6c1e|ticket.pkpass|finish|none',
+      ['delegate set', 'saved as ticket.pkpass in a folder of its own', sheet('ticket.pkpass', 'root'), 'temporary file removed'],
+    ],
+    [
+      'a suggested name with a path: its last part',
+      'https://example.com/x|../../Library/Preferences/app.plist|finish|none',
+      ['delegate set', 'saved as app.plist in a folder of its own', sheet('app.plist', 'root'), 'temporary file removed'],
+    ],
+    [
+      'a hidden name: shown',
+      'https://example.com/x|.profile|finish|none',
+      ['delegate set', 'saved as profile in a folder of its own', sheet('profile', 'root'), 'temporary file removed'],
+    ],
+    [
+      'no name: "download"',
+      'data:text/plain,hi||finish|none',
+      ['delegate set', 'saved as download in a folder of its own', sheet('download', 'root'), 'temporary file removed'],
+    ],
+    [
+      'failed: no sheet, the file removed, one log line',
+      'https://example.com/account/7.pdf?token=s3cret|7.pdf|fail|none',
+      [
+        'delegate set',
+        'saved as 7.pdf in a folder of its own',
+        'temporary file removed',
+        'Download from https://example.com failed (NSURLErrorDomain -1009); the page is as it was.',
+      ],
+    ],
+    [
+      'finished in a web view with no window: no sheet, the file removed',
+      'blob:https://example.com/4f2a6c1e|a.pdf|nowindow|none',
+      [
+        'delegate set',
+        'saved as a.pdf in a folder of its own',
+        'temporary file removed',
+        'Download from a blob: address finished, but the web view has no window to offer it from.',
+      ],
+    ],
+    [
+      'finished with no file written: no sheet',
+      'data:text/csv,a|r.csv|missing|none',
+      [
+        'delegate set',
+        'saved as r.csv in a folder of its own',
+        'temporary file removed',
+        'Download from a data: address finished, but its file is not there.',
+      ],
+    ],
   ])('a download %s', (_case, fields, expected) => {
     expect(run(`download|${fields}`)).toEqual([expected]);
   });
@@ -206,11 +256,23 @@ function build(code: string, output: string) {
   it.each([
     [
       "a destination handler WebKit does not call (a BOOL, not the file's address)",
-      (code: string) => code.replace('completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler', 'completionHandler:(void (^)(BOOL allowed))completionHandler'),
+      (code: string) =>
+        code.replace(
+          'completionHandler:(void (^)(NSURL *_Nullable destination))completionHandler',
+          'completionHandler:(void (^)(BOOL allowed))completionHandler',
+        ),
       /conflicting parameter types/,
     ],
-    ['a navigation response property WebKit does not have', (code: string) => code.replace('navigationResponse.canShowMIMEType', 'navigationResponse.canShowMimeType'), /canShowMimeType/],
-    ['a hook method the library does not call', (code: string) => code.replace('didStartDownload:(WKDownload *)download\n', 'didBeginDownload:(WKDownload *)download\n'), /didStartDownload/],
+    [
+      'a navigation response property WebKit does not have',
+      (code: string) => code.replace('navigationResponse.canShowMIMEType', 'navigationResponse.canShowMimeType'),
+      /canShowMimeType/,
+    ],
+    [
+      'a hook method the library does not call',
+      (code: string) => code.replace('didStartDownload:(WKDownload *)download\n', 'didBeginDownload:(WKDownload *)download\n'),
+      /didStartDownload/,
+    ],
   ])('refuses %s', (_fault, inject, error) => {
     const code = fs.readFileSync(source, 'utf8');
     const faulty = inject(code);

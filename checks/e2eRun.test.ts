@@ -122,16 +122,57 @@ const otherHostLink = 'https://www.iana.org/help/example-domains';
 // The calls the runner makes, argument by argument, as a person would type them to adb.
 const forceStop = ['shell', 'am', 'force-stop', androidId];
 const viewLink = (link: string, ...target: string[]) => [
-  'shell', 'am', 'start', '-W', '-a', 'android.intent.action.VIEW', '-c', 'android.intent.category.BROWSABLE', '-d', link, ...target,
+  'shell',
+  'am',
+  'start',
+  '-W',
+  '-a',
+  'android.intent.action.VIEW',
+  '-c',
+  'android.intent.category.BROWSABLE',
+  '-d',
+  link,
+  ...target,
 ];
 const broadcast = (link = siteLink) => [
-  'shell', 'am', 'broadcast', '--include-stopped-packages', '-a', 'com.google.android.c2dm.intent.RECEIVE',
-  '-n', `${androidId}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
-  '--es', 'google.message_id', '*', '--es', 'gcm.n.e', '1', '--es', 'gcm.n.title', 'e2e', '--es', 'link', link,
+  'shell',
+  'am',
+  'broadcast',
+  '--include-stopped-packages',
+  '-a',
+  'com.google.android.c2dm.intent.RECEIVE',
+  '-n',
+  `${androidId}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
+  '--es',
+  'google.message_id',
+  '*',
+  '--es',
+  'gcm.n.e',
+  '1',
+  '--es',
+  'gcm.n.title',
+  'e2e',
+  '--es',
+  'link',
+  link,
 ];
 const notificationTap = (link = siteLink) => [
-  'shell', 'am', 'start', '-W', '-n', mainActivity, '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER',
-  '--es', 'google.message_id', '*', '--es', 'link', link,
+  'shell',
+  'am',
+  'start',
+  '-W',
+  '-n',
+  mainActivity,
+  '-a',
+  'android.intent.action.MAIN',
+  '-c',
+  'android.intent.category.LAUNCHER',
+  '--es',
+  'google.message_id',
+  '*',
+  '--es',
+  'link',
+  link,
 ];
 const setAppLinks = ['shell', 'pm', 'set-app-links', '--package', androidId, '2', 'all'];
 const getAppLinks = ['shell', 'pm', 'get-app-links', androidId];
@@ -139,7 +180,8 @@ const getAppLinks = ['shell', 'pm', 'get-app-links', androidId];
 /** What `am start -W` prints, as AOSP's ActivityManagerShellCommand writes it, for an activity that started. */
 const started = (intent: string, activity: string) =>
   `Starting: Intent { ${intent} }\nStatus: ok\nLaunchState: COLD\nActivity: ${activity}\nTotalTime: 812\nWaitTime: 815\nComplete`;
-const viewIntent = (link: string) => `act=android.intent.action.VIEW cat=[android.intent.category.BROWSABLE] dat=${new URL(link).origin}/...`;
+const viewIntent = (link: string) =>
+  `act=android.intent.action.VIEW cat=[android.intent.category.BROWSABLE] dat=${new URL(link).origin}/...`;
 const browser = 'com.android.chrome/com.google.android.apps.chrome.IntentDispatcher';
 
 /** An API 35 Google APIs emulator that does everything asked of it. */
@@ -157,8 +199,15 @@ const goodDevice: AdbRule[] = [
   { args: ['shell', 'pidof', androidId], out: '4242' },
   { args: forceStop },
   { args: setAppLinks },
-  { args: getAppLinks, out: `  ${androidId}:\n    ID: 0a1b2c3d\n    Signatures: [14:6D:E9]\n    Domain verification state:\n      example.com: approved` },
-  { args: broadcast(), out: 'Broadcasting: Intent { act=com.google.android.c2dm.intent.RECEIVE flg=0x400000 }\nBroadcast completed: result=0', log: receiverLines },
+  {
+    args: getAppLinks,
+    out: `  ${androidId}:\n    ID: 0a1b2c3d\n    Signatures: [14:6D:E9]\n    Domain verification state:\n      example.com: approved`,
+  },
+  {
+    args: broadcast(),
+    out: 'Broadcasting: Intent { act=com.google.android.c2dm.intent.RECEIVE flg=0x400000 }\nBroadcast completed: result=0',
+    log: receiverLines,
+  },
   // A link to the site: the app's intent filter takes it, with the link approved above.
   { args: viewLink(siteLink), out: started(viewIntent(siteLink), mainActivity), log: siteLine, front: mainActivity },
   {
@@ -169,14 +218,25 @@ const goodDevice: AdbRule[] = [
   },
   // Another host's link sent to no one in particular: the browser takes it, and the app never hears of it.
   { args: viewLink(otherHostLink), out: started(viewIntent(otherHostLink), browser), front: browser },
-  { args: notificationTap(), out: started(`act=android.intent.action.MAIN cat=[android.intent.category.LAUNCHER] cmp=${mainActivity} (has extras)`, mainActivity), log: notificationLine, front: mainActivity },
+  {
+    args: notificationTap(),
+    out: started(`act=android.intent.action.MAIN cat=[android.intent.category.LAUNCHER] cmp=${mainActivity} (has extras)`, mainActivity),
+    log: notificationLine,
+    front: mainActivity,
+  },
   { args: ['shell', 'dumpsys', 'activity', 'activities'], printFront: true },
 ];
 
 /** A Mac with one booted simulator where the app is installed. */
 const goodSimulator: AdbRule[] = [
-  { args: ['simctl', 'list', 'devices', 'booted'], out: '== Devices ==\n-- iOS 26.5 --\n    corvanta iPhone 17 (5C0FFEE0-1234-4567-89AB-0123456789AB) (Booted) ' },
-  { args: ['simctl', 'get_app_container', 'booted', iosId], out: `/Users/runner/Library/Developer/CoreSimulator/Devices/5C0FFEE0/data/Containers/Bundle/Application/AB12/corvanta.app` },
+  {
+    args: ['simctl', 'list', 'devices', 'booted'],
+    out: '== Devices ==\n-- iOS 26.5 --\n    corvanta iPhone 17 (5C0FFEE0-1234-4567-89AB-0123456789AB) (Booted) ',
+  },
+  {
+    args: ['simctl', 'get_app_container', 'booted', iosId],
+    out: `/Users/runner/Library/Developer/CoreSimulator/Devices/5C0FFEE0/data/Containers/Bundle/Application/AB12/corvanta.app`,
+  },
 ];
 
 const goodFlows: Record<string, FlowAnswer> = {
@@ -221,9 +281,16 @@ async function runE2e(
 ): Promise<Run> {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-e2e-'));
   copies.push(copy);
-  fs.cpSync(path.join(projectRoot, 'e2e'), path.join(copy, 'e2e'), { recursive: true, filter: (from) => !from.includes(`${path.sep}output`) });
+  fs.cpSync(path.join(projectRoot, 'e2e'), path.join(copy, 'e2e'), {
+    recursive: true,
+    filter: (from) => !from.includes(`${path.sep}output`),
+  });
   let settings = read(projectRoot, 'src/settings.ts');
-  for (const [setting, value] of [['androidPackage', androidId], ['iosBundleIdentifier', iosId], ...(homeUrl ? [['homeUrl', homeUrl]] : [])]) {
+  for (const [setting, value] of [
+    ['androidPackage', androidId],
+    ['iosBundleIdentifier', iosId],
+    ...(homeUrl ? [['homeUrl', homeUrl]] : []),
+  ]) {
     const changed = settings.replace(new RegExp(`(\\b${setting}: )'[^']*'`), `$1'${value}'`);
     expect(changed).not.toBe(settings);
     settings = changed;
@@ -248,7 +315,9 @@ async function runE2e(
   for (const tool of ['adb', 'xcrun', 'maestro']) {
     fs.writeFileSync(path.join(bin, tool), standIn, { mode: 0o755 });
   }
-  fs.writeFileSync(path.join(state, 'answers.json'), JSON.stringify({
+  fs.writeFileSync(
+    path.join(state, 'answers.json'),
+    JSON.stringify({
       adb: [...adb, ...goodDevice],
       xcrun: [...xcrun, ...goodSimulator],
       launcher: 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity',
@@ -279,7 +348,12 @@ async function runE2e(
   child.stderr.on('data', (chunk: Buffer) => (output += chunk));
   const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
   const callsFile = path.join(state, 'calls.jsonl');
-  const calls = fs.existsSync(callsFile) ? read(callsFile).trim().split('\n').map((line) => JSON.parse(line)) : [];
+  const calls = fs.existsSync(callsFile)
+    ? read(callsFile)
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line))
+    : [];
   const maestroRuns = calls
     .filter(({ tool, args }) => tool === 'maestro' && !args.includes('--version'))
     .map(({ args }: { args: string[] }) => ({
@@ -322,9 +396,7 @@ describe('a run where everything works', () => {
   });
 
   it("keeps each step's device log in its own file, saved before the log is cleared", () => {
-    const logs = Object.fromEntries(
-      fs.readdirSync(android.outputDir).map((step) => [step, read(android.outputDir, step, 'logcat.txt')]),
-    );
+    const logs = Object.fromEntries(fs.readdirSync(android.outputDir).map((step) => [step, read(android.outputDir, step, 'logcat.txt')]));
     expect(Object.keys(logs)).toEqual([
       '01-start',
       '02-keeps-running',
@@ -388,7 +460,7 @@ it("with the owner's Firebase file waits for no token failure, and still checks 
   expect(pidof).toBeLessThan(calls.findIndex((call) => call.endsWith('still-there.yaml')));
 });
 
-it("counts no screenshot of an earlier run, and leaves what the workflow put beside the steps", async () => {
+it('counts no screenshot of an earlier run, and leaves what the workflow put beside the steps', async () => {
   const landscape = Buffer.alloc(33);
   landscape.write('\x89PNG\r\n\x1a\n\0\0\0\x0dIHDR', 0, 'latin1');
   landscape.writeUInt32BE(2400, 16);
@@ -415,7 +487,12 @@ describe("the owner's E2E_* texts", () => {
         E2E_RELOAD_TEXT: 'Served at .*',
       },
       adb: [
-        { args: viewLink('https://example.com/offers'), out: started(viewIntent(siteLink), mainActivity), log: siteLine, front: mainActivity },
+        {
+          args: viewLink('https://example.com/offers'),
+          out: started(viewIntent(siteLink), mainActivity),
+          log: siteLine,
+          front: mainActivity,
+        },
         {
           args: viewLink('https://www.iana.org/domains', '-n', mainActivity),
           out: started(viewIntent('https://www.iana.org/domains'), mainActivity),
@@ -423,18 +500,27 @@ describe("the owner's E2E_* texts", () => {
           front: mainActivity,
         },
         { args: broadcast('https://example.com/offers'), out: 'Broadcast completed: result=0', log: receiverLines },
-        { args: notificationTap('https://example.com/offers'), out: started('act=android.intent.action.MAIN', mainActivity), log: notificationLine, front: mainActivity },
+        {
+          args: notificationTap('https://example.com/offers'),
+          out: started('act=android.intent.action.MAIN', mainActivity),
+          log: notificationLine,
+          front: mainActivity,
+        },
       ],
     });
     expect(run.status).toBe(0);
-    expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Welcome to the shop', LINK_TEXT: 'Opening hours', LINKED_TEXT: 'Monday to Friday' });
+    expect(run.maestroRuns[0].given).toMatchObject({
+      START_TEXT: 'Welcome to the shop',
+      LINK_TEXT: 'Opening hours',
+      LINKED_TEXT: 'Monday to Friday',
+    });
     expect(run.maestroRuns.find(({ flow }) => flow === 'reload-changes-page.yaml')?.given).toMatchObject({ RELOAD_TEXT: 'Served at .*' });
     expect(run.maestroRuns.map(({ flow }) => flow)).not.toContain('reload-keeps-page.yaml');
     expect(run.maestroRuns.slice(-3).map(({ given }) => given.PAGE_TEXT)).toEqual(['This week', 'Welcome to the shop', 'This week']);
     expect(run.unanswered).toEqual([]);
   });
 
-  it("count as unset when empty, as a workflow passes a repository variable nobody set", async () => {
+  it('count as unset when empty, as a workflow passes a repository variable nobody set', async () => {
     const run = await runE2e('android', { env: { E2E_START_TEXT: '', E2E_RELOAD_TEXT: '' } });
     expect(run.status).toBe(0);
     expect(run.maestroRuns[0].given).toMatchObject({ START_TEXT: 'Example Domain' });
@@ -454,111 +540,145 @@ const linkStep = 'a link to a page of the site opens that page first';
 
 describe('a run that fails', () => {
   it.concurrent.each<[string, { adb?: AdbRule[]; flows?: Record<string, FlowAnswer> }, string]>([
-  ['a failing flow', { flows: { 'navigation.yaml': { status: 1 } } }, 'a link on the page, then Back and Forward: navigation.yaml failed (Maestro exit 1)'],
-  [
-    'adb root refused',
-    { adb: [{ args: ['root'], out: 'adbd cannot run as root in production builds', status: 1 }, { args: ['shell', 'id', '-u'], out: '2000' }] },
-    `${notificationStep}: adb root was refused: adbd cannot run as root in production builds`,
-  ],
-  [
-    'adbd that never comes back after adb root',
-    { adb: [{ args: ['shell', 'id', '-u'], out: 'error: no devices/emulators found', status: 1 }] },
-    `${notificationStep}: adb root was refused: restarting adbd as root; adb shell id -u still fails: error: no devices/emulators found`,
-  ],
-  [
-    'adb root that says nothing and leaves the shell unprivileged',
-    { adb: [{ args: ['shell', 'id', '-u'], out: '2000' }] },
-    `${notificationStep}: adb root was refused: restarting adbd as root`,
-  ],
-  [
-    'a failed pm set-app-links',
-    {
-      adb: [
-        {
-          args: setAppLinks,
-          out: "Exception occurred while executing 'set-app-links':\njava.lang.IllegalArgumentException: Unknown package",
-          status: 255,
-        },
-      ],
-    },
-    `${linkStep}: adb shell pm set-app-links --package ${androidId} 2 all failed (exit 255): Exception occurred while executing 'set-app-links':`,
-  ],
-  [
-    'a host pm did not approve',
-    { adb: [{ args: getAppLinks, out: `  ${androidId}:\n    Domain verification state:\n      example.com: none` }] },
-    'example.com: none',
-  ],
-  [
-    'a failed broadcast',
-    {
-      adb: [
-        {
-          args: broadcast(),
-          out: 'Security exception: Permission Denial: not allowed to send broadcast com.google.android.c2dm.intent.RECEIVE',
-          status: 255,
-        },
-      ],
-    },
-    'Permission Denial: not allowed to send broadcast',
-  ],
-  [
-    // am says so on its second line and exits 0.
-    'an activity that did not start',
-    { adb: [{ args: viewLink(siteLink), out: `Starting: Intent { ${viewIntent(siteLink)} }\nError: Activity not started, unable to resolve Intent { ${viewIntent(siteLink)} }` }] },
-    `${linkStep}: adb ${viewLink(siteLink).join(' ')} failed: Starting: Intent {`,
-  ],
-  ['a link the app never wrote its line for', { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), mainActivity) }] }, `${linkStep}: the device log lacks "Links: opened a page of the site from the link that opened the app."`],
-  [
-    'a link to the site the app opened, and also ignored',
-    {
-      adb: [
-        {
-          args: viewLink(siteLink),
-          out: started(viewIntent(siteLink), mainActivity),
-          log: `${siteLine}\nW ReactNativeJS: Links: ignored the link that opened the app to https://example.com: it came twice.`,
-        },
-      ],
-    },
-    `${linkStep}: the device log says "Links: ignored"`,
-  ],
-  [
-    'a message the receiver took but did not store',
-    { adb: [{ args: broadcast(), out: 'Broadcast completed: result=0', log: 'D RNFirebaseMsgReceiver: broadcast received for message' }] },
-    `${notificationStep}: the device log lacks "RNFirebaseMsgStore: messaging_max_stored_notifications:"`,
-  ],
-  [
-    'a broadcast the receiver ignored',
-    {
-      adb: [
-        {
-          args: broadcast(),
-          out: 'Broadcast completed: result=0',
-          log: 'D RNFirebaseMsgReceiver: broadcast ignored, no google.message_id (not an FCM message)',
-        },
-      ],
-    },
-    `${notificationStep}: the device log lacks "RNFirebaseMsgReceiver: broadcast received for message"`,
-  ],
-  [
-    'a token request whose failure never shows',
-    { flows: { 'start.yaml': {} } },
-    'the device log has no "Push: registration token request failed" after 1.5 s',
-  ],
-  [
-    // The token failure is a warning of the app's, but from another tag: `logcat -s ReactNativeJS` leaves it out.
-    'a token failure logged by another tag',
-    { flows: { 'start.yaml': { log: 'W FirebaseMessaging: Push: registration token request failed' } } },
-    'the device log has no "Push: registration token request failed" after 1.5 s',
-  ],
-  ['a screen that did not turn', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } }, 'the screen did not turn: rotated.png is 1080×2400'],
-  ['a square screenshot', { flows: { 'rotation.yaml': { shots: { rotated: [1080, 1080] } } } }, 'the screen did not turn: rotated.png is 1080×1080'],
-  ['a device log that will not clear', { adb: [{ args: ['logcat', '-c'], out: "failed to clear the 'main' log", status: 1 }] }, "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log"],
-  ['an app that died', { adb: [{ args: ['shell', 'pidof', androidId], out: '', status: 1 }] }, 'the app is no longer running'],
-  [
-    'a browser that took the link to the site',
-    { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), browser), front: browser }] },
-    `${linkStep}: the app is not in front`,
-  ],
+    [
+      'a failing flow',
+      { flows: { 'navigation.yaml': { status: 1 } } },
+      'a link on the page, then Back and Forward: navigation.yaml failed (Maestro exit 1)',
+    ],
+    [
+      'adb root refused',
+      {
+        adb: [
+          { args: ['root'], out: 'adbd cannot run as root in production builds', status: 1 },
+          { args: ['shell', 'id', '-u'], out: '2000' },
+        ],
+      },
+      `${notificationStep}: adb root was refused: adbd cannot run as root in production builds`,
+    ],
+    [
+      'adbd that never comes back after adb root',
+      { adb: [{ args: ['shell', 'id', '-u'], out: 'error: no devices/emulators found', status: 1 }] },
+      `${notificationStep}: adb root was refused: restarting adbd as root; adb shell id -u still fails: error: no devices/emulators found`,
+    ],
+    [
+      'adb root that says nothing and leaves the shell unprivileged',
+      { adb: [{ args: ['shell', 'id', '-u'], out: '2000' }] },
+      `${notificationStep}: adb root was refused: restarting adbd as root`,
+    ],
+    [
+      'a failed pm set-app-links',
+      {
+        adb: [
+          {
+            args: setAppLinks,
+            out: "Exception occurred while executing 'set-app-links':\njava.lang.IllegalArgumentException: Unknown package",
+            status: 255,
+          },
+        ],
+      },
+      `${linkStep}: adb shell pm set-app-links --package ${androidId} 2 all failed (exit 255): Exception occurred while executing 'set-app-links':`,
+    ],
+    [
+      'a host pm did not approve',
+      { adb: [{ args: getAppLinks, out: `  ${androidId}:\n    Domain verification state:\n      example.com: none` }] },
+      'example.com: none',
+    ],
+    [
+      'a failed broadcast',
+      {
+        adb: [
+          {
+            args: broadcast(),
+            out: 'Security exception: Permission Denial: not allowed to send broadcast com.google.android.c2dm.intent.RECEIVE',
+            status: 255,
+          },
+        ],
+      },
+      'Permission Denial: not allowed to send broadcast',
+    ],
+    [
+      // am says so on its second line and exits 0.
+      'an activity that did not start',
+      {
+        adb: [
+          {
+            args: viewLink(siteLink),
+            out: `Starting: Intent { ${viewIntent(siteLink)} }\nError: Activity not started, unable to resolve Intent { ${viewIntent(siteLink)} }`,
+          },
+        ],
+      },
+      `${linkStep}: adb ${viewLink(siteLink).join(' ')} failed: Starting: Intent {`,
+    ],
+    [
+      'a link the app never wrote its line for',
+      { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), mainActivity) }] },
+      `${linkStep}: the device log lacks "Links: opened a page of the site from the link that opened the app."`,
+    ],
+    [
+      'a link to the site the app opened, and also ignored',
+      {
+        adb: [
+          {
+            args: viewLink(siteLink),
+            out: started(viewIntent(siteLink), mainActivity),
+            log: `${siteLine}\nW ReactNativeJS: Links: ignored the link that opened the app to https://example.com: it came twice.`,
+          },
+        ],
+      },
+      `${linkStep}: the device log says "Links: ignored"`,
+    ],
+    [
+      'a message the receiver took but did not store',
+      {
+        adb: [{ args: broadcast(), out: 'Broadcast completed: result=0', log: 'D RNFirebaseMsgReceiver: broadcast received for message' }],
+      },
+      `${notificationStep}: the device log lacks "RNFirebaseMsgStore: messaging_max_stored_notifications:"`,
+    ],
+    [
+      'a broadcast the receiver ignored',
+      {
+        adb: [
+          {
+            args: broadcast(),
+            out: 'Broadcast completed: result=0',
+            log: 'D RNFirebaseMsgReceiver: broadcast ignored, no google.message_id (not an FCM message)',
+          },
+        ],
+      },
+      `${notificationStep}: the device log lacks "RNFirebaseMsgReceiver: broadcast received for message"`,
+    ],
+    [
+      'a token request whose failure never shows',
+      { flows: { 'start.yaml': {} } },
+      'the device log has no "Push: registration token request failed" after 1.5 s',
+    ],
+    [
+      // The token failure is a warning of the app's, but from another tag: `logcat -s ReactNativeJS` leaves it out.
+      'a token failure logged by another tag',
+      { flows: { 'start.yaml': { log: 'W FirebaseMessaging: Push: registration token request failed' } } },
+      'the device log has no "Push: registration token request failed" after 1.5 s',
+    ],
+    [
+      'a screen that did not turn',
+      { flows: { 'rotation.yaml': { shots: { rotated: [1080, 2400] } } } },
+      'the screen did not turn: rotated.png is 1080×2400',
+    ],
+    [
+      'a square screenshot',
+      { flows: { 'rotation.yaml': { shots: { rotated: [1080, 1080] } } } },
+      'the screen did not turn: rotated.png is 1080×1080',
+    ],
+    [
+      'a device log that will not clear',
+      { adb: [{ args: ['logcat', '-c'], out: "failed to clear the 'main' log", status: 1 }] },
+      "the start page under the top bar: adb logcat -c failed 3 times: failed to clear the 'main' log",
+    ],
+    ['an app that died', { adb: [{ args: ['shell', 'pidof', androidId], out: '', status: 1 }] }, 'the app is no longer running'],
+    [
+      'a browser that took the link to the site',
+      { adb: [{ args: viewLink(siteLink), out: started(viewIntent(siteLink), browser), front: browser }] },
+      `${linkStep}: the app is not in front`,
+    ],
   ])('with %s exits 1, naming the step and the cause in its words', async (_case, answers, message) => {
     const run = await runE2e('android', answers);
     expect(run.status).toBe(1);
@@ -581,16 +701,62 @@ it('waits for adbd to come back as root, asking once before the first flow', asy
 
 describe('a run that cannot start', () => {
   it.concurrent.each<[string, 'android' | 'ios', { adb?: AdbRule[]; xcrun?: AdbRule[] }, string]>([
-    ['no device', 'android', { adb: [{ args: ['get-state'], out: 'error: no devices/emulators found', status: 1 }] }, 'no Android device to run on (adb get-state: error: no devices/emulators found)'],
-    ['two devices', 'android', { adb: [{ args: ['get-state'], out: 'error: more than one device/emulator', status: 1 }] }, 'no Android device to run on (adb get-state: error: more than one device/emulator)'],
-    ['an emulator still booting', 'android', { adb: [{ args: ['get-state'], out: 'offline' }] }, 'no Android device to run on (adb get-state: offline)'],
-    ['the app missing on the device', 'android', { adb: [{ args: ['shell', 'pm', 'path', androidId], status: 1 }] }, `${androidId} is not installed on the device`],
-    ['no booted simulator', 'ios', { xcrun: [{ args: ['simctl', 'list', 'devices', 'booted'], out: '== Devices ==\n-- iOS 26.5 --' }] }, 'no booted iOS simulator (xcrun simctl list devices booted lists none)'],
-    ['no Xcode', 'ios', { xcrun: [{ args: ['simctl', 'list', 'devices', 'booted'], out: 'xcrun: error: unable to find utility "simctl", not a developer tool or in PATH', status: 72 }] }, 'unable to find utility "simctl"'],
+    [
+      'no device',
+      'android',
+      { adb: [{ args: ['get-state'], out: 'error: no devices/emulators found', status: 1 }] },
+      'no Android device to run on (adb get-state: error: no devices/emulators found)',
+    ],
+    [
+      'two devices',
+      'android',
+      { adb: [{ args: ['get-state'], out: 'error: more than one device/emulator', status: 1 }] },
+      'no Android device to run on (adb get-state: error: more than one device/emulator)',
+    ],
+    [
+      'an emulator still booting',
+      'android',
+      { adb: [{ args: ['get-state'], out: 'offline' }] },
+      'no Android device to run on (adb get-state: offline)',
+    ],
+    [
+      'the app missing on the device',
+      'android',
+      { adb: [{ args: ['shell', 'pm', 'path', androidId], status: 1 }] },
+      `${androidId} is not installed on the device`,
+    ],
+    [
+      'no booted simulator',
+      'ios',
+      { xcrun: [{ args: ['simctl', 'list', 'devices', 'booted'], out: '== Devices ==\n-- iOS 26.5 --' }] },
+      'no booted iOS simulator (xcrun simctl list devices booted lists none)',
+    ],
+    [
+      'no Xcode',
+      'ios',
+      {
+        xcrun: [
+          {
+            args: ['simctl', 'list', 'devices', 'booted'],
+            out: 'xcrun: error: unable to find utility "simctl", not a developer tool or in PATH',
+            status: 72,
+          },
+        ],
+      },
+      'unable to find utility "simctl"',
+    ],
     [
       'the app missing on the simulator',
       'ios',
-      { xcrun: [{ args: ['simctl', 'get_app_container', 'booted', iosId], out: `An error was encountered processing the command (domain=NSPOSIXErrorDomain, code=2):\nFailed to get the container for ${iosId}`, status: 2 }] },
+      {
+        xcrun: [
+          {
+            args: ['simctl', 'get_app_container', 'booted', iosId],
+            out: `An error was encountered processing the command (domain=NSPOSIXErrorDomain, code=2):\nFailed to get the container for ${iosId}`,
+            status: 2,
+          },
+        ],
+      },
       `${iosId} is not installed on the booted simulator`,
     ],
   ])('with %s stops before the first step with exit 2, saying what to do', async (_case, platform, answers, message) => {

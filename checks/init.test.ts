@@ -53,24 +53,35 @@ const purple = [0x6a, 0x1b, 0x9a];
 const white = [255, 255, 255, 255];
 
 /** Sites init fills the project from: the settings, the stored sources and the colours drawn. */
-const good: [string, Site, string[], {
-  settings: Record<string, string>;
-  brand: () => Record<string, Buffer | string>;
-  /** Centre colour of the launcher icon (of the App Store icon when that differs), the App Store icon's corner colour, and the adaptive foreground's centre. */
-  drawn: { icon: number[]; appStore?: number[]; corner: number[]; foreground: number[] };
-  /** No logo to draw the themed and notification icons from: their current files stay. */
-  shapeless?: true;
-  output: RegExp[];
-  absent?: RegExp[];
-  /** Share of the themed icon's bounding box its silhouette covers. */
-  silhouette?: number;
-}][] = [
+const good: [
+  string,
+  Site,
+  string[],
+  {
+    settings: Record<string, string>;
+    brand: () => Record<string, Buffer | string>;
+    /** Centre colour of the launcher icon (of the App Store icon when that differs), the App Store icon's corner colour, and the adaptive foreground's centre. */
+    drawn: { icon: number[]; appStore?: number[]; corner: number[]; foreground: number[] };
+    /** No logo to draw the themed and notification icons from: their current files stay. */
+    shapeless?: true;
+    output: RegExp[];
+    absent?: RegExp[];
+    /** Share of the themed icon's bounding box its silhouette covers. */
+    silhouette?: number;
+  },
+][] = [
   [
     'a full manifest',
     full,
     [],
     {
-      settings: { appName: 'Harbour', androidPackage: 'localhost.app', iosBundleIdentifier: 'localhost.app', primaryColor: '#1A237E', splashBackgroundColor: '#FFF8E1' },
+      settings: {
+        appName: 'Harbour',
+        androidPackage: 'localhost.app',
+        iosBundleIdentifier: 'localhost.app',
+        primaryColor: '#1A237E',
+        splashBackgroundColor: '#FFF8E1',
+      },
       brand: () => ({ 'icon.png': icon.any512, 'maskable.png': icon.maskable, 'monochrome.png': icon.monochrome }),
       drawn: { icon: red, appStore: green, corner: green, foreground: green },
       output: [/launcher and App Store icon, splash image: https:\/\/localhost:\d+\/icons\/512\.png \(512x512 PNG\)/],
@@ -168,7 +179,12 @@ const good: [string, Site, string[], {
     'an SVG icon only',
     () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': manifest({ short_name: 'Harbour', theme_color: '#1a237e', background_color: '#fff', icons: [{ src: '/logo.svg', type: 'image/svg+xml', sizes: 'any' }] }),
+      '/m.json': manifest({
+        short_name: 'Harbour',
+        theme_color: '#1a237e',
+        background_color: '#fff',
+        icons: [{ src: '/logo.svg', type: 'image/svg+xml', sizes: 'any' }],
+      }),
       '/logo.svg': { type: 'image/svg+xml', body: svgIcon },
     }),
     [],
@@ -183,7 +199,12 @@ const good: [string, Site, string[], {
     'colours that cannot be used or are translucent, and a name too long for a launcher',
     () => ({
       '/': html('<link rel="manifest" href="/m.json">'),
-      '/m.json': manifest({ name: 'Harbour Street Shop and Café', theme_color: 'harbour-blue', background_color: '#1565C080', icons: [{ src: '/i.png' }] }),
+      '/m.json': manifest({
+        name: 'Harbour Street Shop and Café',
+        theme_color: 'harbour-blue',
+        background_color: '#1565C080',
+        icons: [{ src: '/i.png' }],
+      }),
       '/i.png': image(icon.any512),
     }),
     [],
@@ -216,7 +237,7 @@ const good: [string, Site, string[], {
     },
   ]),
   [
-    'the Angular PWA schematic\'s manifest, which has no background_color',
+    "the Angular PWA schematic's manifest, which has no background_color",
     () => ({
       '/': html('<title>MyApp</title><link rel="manifest" href="manifest.webmanifest"><meta name="theme-color" content="#1976d2">'),
       '/manifest.webmanifest': manifest({
@@ -226,7 +247,12 @@ const good: [string, Site, string[], {
         display: 'standalone',
         scope: './',
         start_url: './',
-        icons: [72, 96, 128, 144, 152, 192, 384, 512].map((size) => ({ src: `icons/icon-${size}x${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'maskable any' })),
+        icons: [72, 96, 128, 144, 152, 192, 384, 512].map((size) => ({
+          src: `icons/icon-${size}x${size}.png`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose: 'maskable any',
+        })),
       }),
       '/icons/icon-512x512.png': image(icon.maskable),
     }),
@@ -236,7 +262,9 @@ const good: [string, Site, string[], {
       brand: () => ({ 'icon.png': icon.maskable, 'maskable.png': icon.maskable }),
       drawn: { icon: green, corner: green, foreground: green },
       shapeless: true,
-      output: [/note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing/],
+      output: [
+        /note: splashBackgroundColor #FFFFFF is the white a browser's install draws its splash on: the manifest's background_color is missing/,
+      ],
       // Never the theme colour.
       absent: [/splashBackgroundColor #1976D2/],
     },
@@ -256,7 +284,9 @@ const good: [string, Site, string[], {
       settings: { splashBackgroundColor: '#1565C0' },
       brand: () => ({ 'icon.png': icon.any512 }),
       drawn: { icon: red, corner: blue, foreground: red },
-      output: [/note: splashBackgroundColor #1565C0 is the page's background \(the page's body \{ background \} style\), as a browser's install takes it: the manifest's background_color is missing\./],
+      output: [
+        /note: splashBackgroundColor #1565C0 is the page's background \(the page's body \{ background \} style\), as a browser's install takes it: the manifest's background_color is missing\./,
+      ],
     },
   ],
   [
@@ -381,7 +411,11 @@ const good: [string, Site, string[], {
       drawn: { icon: blue, corner: [255, 255, 255], foreground: blue },
       // A plain colour, with nothing on it to take a shape from.
       shapeless: true,
-      output: [/\(1024x512 PNG, not square\)/, /is 1024x512, not square: the App Store icon and splash image show it whole/, /show a plain square/],
+      output: [
+        /\(1024x512 PNG, not square\)/,
+        /is 1024x512, not square: the App Store icon and splash image show it whole/,
+        /show a plain square/,
+      ],
     },
   ],
   [
@@ -398,7 +432,10 @@ const good: [string, Site, string[], {
       settings: { appName: 'Harbour' },
       brand: () => ({ 'icon.png': icon.any512 }),
       drawn: { icon: red, corner: [255, 255, 255], foreground: red },
-      output: [/Manifest: https:\/\/127\.0\.0\.1:\d+\/cdn\/manifest\.json/, /splash image: https:\/\/127\.0\.0\.1:\d+\/cdn\/icon\.png \(512x512 PNG\)/],
+      output: [
+        /Manifest: https:\/\/127\.0\.0\.1:\d+\/cdn\/manifest\.json/,
+        /splash image: https:\/\/127\.0\.0\.1:\d+\/cdn\/icon\.png \(512x512 PNG\)/,
+      ],
     },
   ],
   [
@@ -466,7 +503,11 @@ describe('npm run init', () => {
     expect(await decoded(stored)).toEqual(await decoded(expected.brand()));
 
     const at = (file: string, x = 0.5, y = 0.5) => pixel(path.join(copy, 'assets', file), x, y);
-    expect(await at('icon.png')).toMatchObject({ rgba: [...(expected.drawn.appStore ?? expected.drawn.icon), 255], width: 1024, height: 1024 });
+    expect(await at('icon.png')).toMatchObject({
+      rgba: [...(expected.drawn.appStore ?? expected.drawn.icon), 255],
+      width: 1024,
+      height: 1024,
+    });
     // The App Store takes no transparency; a maskable icon fills it.
     expect((await at('icon.png', 0, 0)).rgba).toEqual([...expected.drawn.corner, 255]);
     expect((await at('splash-icon.png')).rgba).toEqual([...expected.drawn.icon, 255]);
@@ -477,7 +518,10 @@ describe('npm run init', () => {
     expect((await at('android-icon-foreground.png', 0.02, 0.02)).rgba[3]).toBe(0);
     const notifications = Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 });
     if (expected.shapeless) {
-      for (const file of ['android-icon-monochrome.png', ...notifications.map(([density]) => `notification/notification-icon-${density}.png`)]) {
+      for (const file of [
+        'android-icon-monochrome.png',
+        ...notifications.map(([density]) => `notification/notification-icon-${density}.png`),
+      ]) {
         expect(fs.readFileSync(path.join(copy, 'assets', file))).toEqual(fs.readFileSync(path.join(projectRoot, 'assets', file)));
       }
       return;
@@ -501,11 +545,17 @@ describe('npm run init', () => {
       "  easProjectId: '0f8fad5b-d9cb-469f-a165-70867728950e',\n  /** Signing certificates' SHA-256 fingerprints. */\n  androidSigningFingerprints: [],\n  appleTeamId: undefined,\n",
     );
     fs.writeFileSync(settingsFile, before);
-    const placeholders = ['firebase/google-services.placeholder.json', 'firebase/GoogleService-Info.placeholder.plist'].map((file) => read(copy, file));
+    const placeholders = ['firebase/google-services.placeholder.json', 'firebase/GoogleService-Info.placeholder.plist'].map((file) =>
+      read(copy, file),
+    );
     // The owner's own Firebase files, already for the ids the site gives.
     const ownFiles = {
-      'firebase/google-services.json': placeholders[0].replace('com.example.corvanta', 'localhost.app').replace('placeholder-not-a-real-project', 'harbour'),
-      'firebase/GoogleService-Info.plist': placeholders[1].replace('com.example.corvanta', 'localhost.app').replace('placeholder-not-a-real-project', 'harbour'),
+      'firebase/google-services.json': placeholders[0]
+        .replace('com.example.corvanta', 'localhost.app')
+        .replace('placeholder-not-a-real-project', 'harbour'),
+      'firebase/GoogleService-Info.plist': placeholders[1]
+        .replace('com.example.corvanta', 'localhost.app')
+        .replace('placeholder-not-a-real-project', 'harbour'),
     };
     Object.entries(ownFiles).forEach(([file, contents]) => fs.writeFileSync(path.join(copy, file), contents));
     const served = await serve(full, cert);
@@ -529,8 +579,12 @@ describe('npm run init', () => {
       "  primaryColor: '#1A237E',",
       "  splashBackgroundColor: '#FFF8E1',",
     ]);
-    expect(changedLines(placeholders[0], read(copy, 'firebase/google-services.placeholder.json'))).toEqual(['          "package_name": "localhost.app"']);
-    expect(changedLines(placeholders[1], read(copy, 'firebase/GoogleService-Info.placeholder.plist'))).toEqual(['\t<string>localhost.app</string>']);
+    expect(changedLines(placeholders[0], read(copy, 'firebase/google-services.placeholder.json'))).toEqual([
+      '          "package_name": "localhost.app"',
+    ]);
+    expect(changedLines(placeholders[1], read(copy, 'firebase/GoogleService-Info.placeholder.plist'))).toEqual([
+      '\t<string>localhost.app</string>',
+    ]);
 
     const { status: configStatus, output } = expo(copy, 'config', '--type', 'public', '--json');
     expect(configStatus).toBe(0);
@@ -539,11 +593,17 @@ describe('npm run init', () => {
       name: 'Harbour',
       icon: './assets/icon.png',
       primaryColor: '#1A237E',
-      android: { package: 'localhost.app', adaptiveIcon: { backgroundColor: '#FFF8E1', foregroundImage: './assets/android-icon-foreground.png' } },
+      android: {
+        package: 'localhost.app',
+        adaptiveIcon: { backgroundColor: '#FFF8E1', foregroundImage: './assets/android-icon-foreground.png' },
+      },
       ios: { bundleIdentifier: 'localhost.app', googleServicesFile: './firebase/GoogleService-Info.plist' },
       extra: { eas: { projectId: '0f8fad5b-d9cb-469f-a165-70867728950e' } },
     });
-    expect(config.plugins).toContainEqual(['expo-splash-screen', expect.objectContaining({ backgroundColor: '#FFF8E1', image: './assets/splash-icon.png' })]);
+    expect(config.plugins).toContainEqual([
+      'expo-splash-screen',
+      expect.objectContaining({ backgroundColor: '#FFF8E1', image: './assets/splash-icon.png' }),
+    ]);
   });
 
   it('gives the same files when run again, and npm run brand-assets makes the same images and preview from what it stored', async () => {
@@ -560,7 +620,10 @@ describe('npm run init', () => {
     expect(again.stdout).toContain('Nothing to change: the project already matches the site.');
     expect(tree(copy)).toEqual(first);
 
-    const brandAssets = spawnSync(process.execPath, [path.join(copy, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], { cwd: copy, encoding: 'utf8' });
+    const brandAssets = spawnSync(process.execPath, [path.join(copy, 'node_modules/tsx/dist/cli.mjs'), 'scripts/brand-assets.ts'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
     expect(brandAssets.status).toBe(0);
     expect(tree(copy)).toEqual(first);
   });
@@ -584,7 +647,13 @@ describe('npm run init', () => {
       const contents = read(copy, 'firebase/google-services.placeholder.json').replace('com.example.corvanta', 'localhost.app');
       fs.writeFileSync(path.join(own, 'google-services.json'), contents);
       const settingsFile = path.join(copy, 'src/settings.ts');
-      fs.writeFileSync(settingsFile, read(settingsFile).replace("googleServicesFile: './firebase/google-services.json'", `googleServicesFile: '../${path.basename(own)}/google-services.json'`));
+      fs.writeFileSync(
+        settingsFile,
+        read(settingsFile).replace(
+          "googleServicesFile: './firebase/google-services.json'",
+          `googleServicesFile: '../${path.basename(own)}/google-services.json'`,
+        ),
+      );
       const served = await serve(full, cert);
       const { status, stderr } = await startInit(copy, cert.cert, { TMPDIR: childTmp }, served.origin).ended;
       await served.close();
@@ -612,7 +681,10 @@ describe('npm run init', () => {
     ],
     [
       'a white background for the white mark the project keeps',
-      () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest({ short_name: 'Harbour', background_color: '#ffffff' }) }),
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': manifest({ short_name: 'Harbour', background_color: '#ffffff' }),
+      }),
       [/^ {2}- Brand: the app would show 2 blank images \(the warning above\): set splashBackgroundColor in src\/settings\.ts/m],
       [],
     ],

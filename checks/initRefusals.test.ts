@@ -40,7 +40,9 @@ beforeAll(async () => {
 });
 
 describe('npm run init refuses, with one message and the project unchanged,', () => {
-  const withManifest = (members: object): Site => () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest(members) });
+  const withManifest =
+    (members: object): Site =>
+    () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': manifest(members) });
   const closedPort = async () => {
     const served = await serve(() => ({}), cert);
     await served.close();
@@ -52,29 +54,67 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     const sockets = new Set<net.Socket>();
     const server = net.createServer((socket) => sockets.add(socket));
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    return { port: (server.address() as net.AddressInfo).port, close: () => new Promise<void>((done) => (sockets.forEach((socket) => socket.destroy()), server.close(() => done()))) };
+    return {
+      port: (server.address() as net.AddressInfo).port,
+      close: () => new Promise<void>((done) => (sockets.forEach((socket) => socket.destroy()), server.close(() => done()))),
+    };
   };
-  const hops = (count: number): Site => () =>
-    Object.fromEntries(Array.from({ length: count }, (_, i) => [i === 0 ? '/' : `/${i}`, { status: 302, location: `/${i + 1}` }]));
+  const hops =
+    (count: number): Site =>
+    () =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [i === 0 ? '/' : `/${i}`, { status: 302, location: `/${i + 1}` }]));
 
   /** A page a bot protection serves in place of the site's. */
   const botPage = (title: string, script: string) =>
     `<!doctype html><html><head><title>${title}</title></head><body><noscript>Enable JavaScript and cookies to continue</noscript><script src="${script}"></script></body></html>`;
 
-  it.each<[string, { site?: Site; address?: (port: number) => string; args?: string[]; untrusted?: boolean; chain?: true; silent?: true; prepare?: (copy: string) => void; absent?: RegExp }, RegExp]>([
-    ['an http site', { address: () => 'http://localhost:8080' }, /the site must be served over https, the only scheme the app loads; got "http:\/\/localhost:8080"/],
-    ['an unreachable site', { address: (port) => `https://localhost:${port}` }, /the site https:\/\/localhost:\d+\/ cannot be reached \(connection refused\)/],
-    ['a certificate the machine does not trust', { site: full, untrusted: true }, /has a certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT/],
+  it.each<
+    [
+      string,
+      {
+        site?: Site;
+        address?: (port: number) => string;
+        args?: string[];
+        untrusted?: boolean;
+        chain?: true;
+        silent?: true;
+        prepare?: (copy: string) => void;
+        absent?: RegExp;
+      },
+      RegExp,
+    ]
+  >([
+    [
+      'an http site',
+      { address: () => 'http://localhost:8080' },
+      /the site must be served over https, the only scheme the app loads; got "http:\/\/localhost:8080"/,
+    ],
+    [
+      'an unreachable site',
+      { address: (port) => `https://localhost:${port}` },
+      /the site https:\/\/localhost:\d+\/ cannot be reached \(connection refused\)/,
+    ],
+    [
+      'a certificate the machine does not trust',
+      { site: full, untrusted: true },
+      /has a certificate this machine does not trust \(DEPTH_ZERO_SELF_SIGNED_CERT/,
+    ],
     [
       'a site that does not answer in time',
       { site: () => ({ '/': 'hang' }), args: ['--timeout', '1'] },
       /init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 1 s that a run may take were over\. Raise the limit with --timeout SECONDS/,
     ],
-    ['a TLS handshake that never comes', { silent: true, args: ['--timeout', '1'] }, /init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 1 s/],
+    [
+      'a TLS handshake that never comes',
+      { silent: true, args: ['--timeout', '1'] },
+      /init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 1 s/,
+    ],
     ...['Infinity', '0', '0.5', 'ten', '20s', '86400'].map((value): [string, { args: string[] }, RegExp] => [
       `a --timeout of ${value}`,
       { args: ['--timeout', value] },
-      new RegExp(`--timeout is the time the whole run may wait for the site, in seconds from 1 to 3600 \\(default 60\\); got "${value}"\\.`),
+      new RegExp(
+        `--timeout is the time the whole run may wait for the site, in seconds from 1 to 3600 \\(default 60\\); got "${value}"\\.`,
+      ),
     ]),
     [
       'a site that drops the connection',
@@ -91,11 +131,21 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
       { site: () => ({ '/': { status: 429 } }) },
       /answered 429 Too Many Requests\. The server limits how often it may be asked: wait and run init again; if it keeps answering so, allow requests with the User-Agent/,
     ],
-    ['a redirect loop', { site: () => ({ '/': { status: 302, location: '/' } }) }, /the site https:\/\/localhost:\d+\/ redirects more than 5 times; fix the redirect loop\./],
+    [
+      'a redirect loop',
+      { site: () => ({ '/': { status: 302, location: '/' } }) },
+      /the site https:\/\/localhost:\d+\/ redirects more than 5 times; fix the redirect loop\./,
+    ],
     ['six redirects, one more than a browser allows init', { site: hops(6) }, /redirects more than 5 times/],
     [
       'a manifest in a data: URL',
-      { site: () => ({ '/': html(`<link rel="manifest" href="data:application/manifest+json,${encodeURIComponent(JSON.stringify({ name: 'Harbour' }))}">`) }) },
+      {
+        site: () => ({
+          '/': html(
+            `<link rel="manifest" href="data:application/manifest+json,${encodeURIComponent(JSON.stringify({ name: 'Harbour' }))}">`,
+          ),
+        }),
+      },
       /^npm run init: the site https:\/\/localhost:\d+\/ links its manifest as a data: URL, which init does not read: .* Serve the manifest as a file of the site \(\/manifest\.webmanifest\) and link that\.$/m,
     ],
     [
@@ -103,28 +153,59 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
       { site: (port) => ({ '/': { status: 301, location: `https://127.0.0.1:${port}/` } }) },
       /redirects to https:\/\/127\.0\.0\.1:(\d+)\/, on another host; .* npm run init -- https:\/\/127\.0\.0\.1:\1/,
     ],
-    ['a site without a manifest', { site: () => ({ '/': html('<link rel="icon" href="/favicon.ico">') }) }, /has no web app manifest: its page has no <link rel="manifest"/],
-    ['a manifest that is not there', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">') }) }, /the manifest https:\/\/localhost:\d+\/m\.json answered 404/],
-    ['a manifest that is not JSON', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: '{ name: Harbour }' } }) }, /the manifest .*\/m\.json is not JSON \(/],
-    ['a manifest too large to read', { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: ' '.repeat(2_000_000) } }) }, /the manifest .* is larger than 1 MB, more than init reads\. A manifest is a few kilobytes: check that the page's <link rel="manifest"> names the manifest, and give its icons as files rather than data: URLs\./],
+    [
+      'a site without a manifest',
+      { site: () => ({ '/': html('<link rel="icon" href="/favicon.ico">') }) },
+      /has no web app manifest: its page has no <link rel="manifest"/,
+    ],
+    [
+      'a manifest that is not there',
+      { site: () => ({ '/': html('<link rel="manifest" href="/m.json">') }) },
+      /the manifest https:\/\/localhost:\d+\/m\.json answered 404/,
+    ],
+    [
+      'a manifest that is not JSON',
+      { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: '{ name: Harbour }' } }) },
+      /the manifest .*\/m\.json is not JSON \(/,
+    ],
+    [
+      'a manifest too large to read',
+      { site: () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { body: ' '.repeat(2_000_000) } }) },
+      /the manifest .* is larger than 1 MB, more than init reads\. A manifest is a few kilobytes: check that the page's <link rel="manifest"> names the manifest, and give its icons as files rather than data: URLs\./,
+    ],
     [
       'a manifest that gives nothing to use',
       {
         site: () => ({
-          ...withManifest({ name: '', icons: [{ src: '/i48.png', sizes: '192x192' }, { src: '/i.bmp', type: 'image/bmp' }, { src: '/broken.png', sizes: '512x512' }] })(0),
+          ...withManifest({
+            name: '',
+            icons: [
+              { src: '/i48.png', sizes: '192x192' },
+              { src: '/i.bmp', type: 'image/bmp' },
+              { src: '/broken.png', sizes: '512x512' },
+            ],
+          })(0),
           '/i48.png': image(icon.any48),
           '/broken.png': image(icon.any512.subarray(0, 200)),
         }),
       },
       /the manifest .* gives init nothing to use: .*no usable icon \(i\.bmp is image\/bmp, which init cannot read; broken\.png is not an image init can read \(vipspng: libpng read error\); i48\.png is 48x48, under 192 px\)/,
     ],
-    ['a bare host', { site: full, address: (port) => `localhost:${port}` }, /"localhost:(\d+)" names no scheme; name the site with its https address: npm run init -- https:\/\/localhost:\1$/m],
+    [
+      'a bare host',
+      { site: full, address: (port) => `localhost:${port}` },
+      /"localhost:(\d+)" names no scheme; name the site with its https address: npm run init -- https:\/\/localhost:\1$/m,
+    ],
     [
       'a firewall that blocks scripts',
       { site: () => ({ '/': { status: 403, body: 'Access denied' } }) },
       /the site https:\/\/localhost:\d+\/ answered 403 Forbidden\. A firewall or bot protection .* allow requests with the User-Agent "corvanta-init \(npm run init\)", or fill in src\/settings\.ts by hand/,
     ],
-    ['a page served where the manifest should be', { site: () => ({ ...withManifest({})(0), '/m.json': html('<title>Harbour</title>') }) }, /the manifest https:\/\/localhost:\d+\/m\.json is an HTML page, not a manifest/],
+    [
+      'a page served where the manifest should be',
+      { site: () => ({ ...withManifest({})(0), '/m.json': html('<title>Harbour</title>') }) },
+      /the manifest https:\/\/localhost:\d+\/m\.json is an HTML page, not a manifest/,
+    ],
     [
       "an IP address for a host and one of the owner's ids",
       { site: full, address: (port) => `https://127.0.0.1:${port}`, args: ['--android-package', 'com.harbour.shop'] },
@@ -138,23 +219,44 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
         prepare: (copy) =>
           fs.writeFileSync(
             path.join(copy, 'firebase/google-services.json'),
-            JSON.stringify({ project_info: { project_id: 'shop' }, client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }] }),
+            JSON.stringify({
+              project_info: { project_id: 'shop' },
+              client: [{ client_info: { android_client_info: { package_name: 'com.other.app' } } }],
+            }),
           ),
       },
       /googleServicesFile "\.\/firebase\/google-services\.json" has no Android app for the package "localhost\.app" \(it names "com\.other\.app"\).* your own Firebase file/,
     ],
     [
       'a setting it owns that is not a plain string',
-      { site: full, prepare: (copy) => fs.writeFileSync(path.join(copy, 'src/settings.ts'), read(copy, 'src/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')")) },
+      {
+        site: full,
+        prepare: (copy) =>
+          fs.writeFileSync(
+            path.join(copy, 'src/settings.ts'),
+            read(copy, 'src/settings.ts').replace("appName: 'corvanta'", "appName: ['cor', 'vanta'].join('')"),
+          ),
+      },
       /src\/settings\.ts: appName is not a plain string literal, so init cannot set it/,
     ],
-    ['an id of the owner that is not valid', { site: full, args: ['--android-package', 'com.example.new'] }, /--android-package: must be a valid Android application id/],
-    ['a host that does not exist', { address: () => 'https://no-such-host.invalid' }, /the site https:\/\/no-such-host\.invalid\/ cannot be reached \(no such host\)\.$/m],
+    [
+      'an id of the owner that is not valid',
+      { site: full, args: ['--android-package', 'com.example.new'] },
+      /--android-package: must be a valid Android application id/,
+    ],
+    [
+      'a host that does not exist',
+      { address: () => 'https://no-such-host.invalid' },
+      /the site https:\/\/no-such-host\.invalid\/ cannot be reached \(no such host\)\.$/m,
+    ],
     [
       'a root that redirects to a sign-in on another host',
       {
         site: (port) => ({
-          '/': { status: 302, location: `https://127.0.0.1:${port}/o/oauth2/auth?client_id=harbour&redirect_uri=https%3A%2F%2Flocalhost%3A${port}%2Fcallback&state=s3cr3t` },
+          '/': {
+            status: 302,
+            location: `https://127.0.0.1:${port}/o/oauth2/auth?client_id=harbour&redirect_uri=https%3A%2F%2Flocalhost%3A${port}%2Fcallback&state=s3cr3t`,
+          },
         }),
         // The provider's address would make an app of its sign-in page; its query carries the site's state.
         absent: /npm run init -- https:\/\/127\.0\.0\.1|s3cr3t/,
@@ -168,17 +270,28 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     ],
     [
       'a bot check served with 200',
-      { site: () => ({ '/': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/b/orchestrate/chl_page/v1') } }) },
+      {
+        site: () => ({
+          '/': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/b/orchestrate/chl_page/v1') },
+        }),
+      },
       /the site https:\/\/localhost:\d+\/ answered with a page that is no page of the site\. That is Cloudflare's bot check, .* init is a script and cannot pass it\. Let requests with the User-Agent "corvanta-init \(npm run init\)" through/,
     ],
     [
       'a bot check served with 503',
-      { site: () => ({ '/': { status: 503, type: 'text/html', body: botPage('harbour.example', 'https://ct.captcha-delivery.com/c.js') } }) },
+      {
+        site: () => ({ '/': { status: 503, type: 'text/html', body: botPage('harbour.example', 'https://ct.captcha-delivery.com/c.js') } }),
+      },
       /answered 503 Service Unavailable\. That is DataDome's bot check, which asks a browser to prove it is one/,
     ],
     [
       'a bot check that lets the page through and stops the manifest',
-      { site: () => ({ ...withManifest({})(0), '/m.json': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/g/orchestrate/chl_page/v1') } }) },
+      {
+        site: () => ({
+          ...withManifest({})(0),
+          '/m.json': { type: 'text/html', body: botPage('Just a moment...', '/cdn-cgi/challenge-platform/h/g/orchestrate/chl_page/v1') },
+        }),
+      },
       /the manifest https:\/\/localhost:\d+\/m\.json answered with a page, not the manifest\. That is Cloudflare's bot check/,
     ],
     [
@@ -221,9 +334,18 @@ describe('npm run init refuses, with one message and the project unchanged,', ()
     prepare?.(copy);
     const before = tree(copy);
     const certs = chain ? await leafWithoutIntermediate() : undefined;
-    const served = site ? await serve(site, certs?.served ?? (untrusted ? await certificate() : cert)) : silent ? await silentServer() : undefined;
+    const served = site
+      ? await serve(site, certs?.served ?? (untrusted ? await certificate() : cert))
+      : silent
+        ? await silentServer()
+        : undefined;
     const port = served?.port ?? (await closedPort());
-    const { status, stdout, stderr } = await runInit(copy, certs?.trusted ?? cert.cert, address?.(port) ?? `https://localhost:${port}`, ...args);
+    const { status, stdout, stderr } = await runInit(
+      copy,
+      certs?.trusted ?? cert.cert,
+      address?.(port) ?? `https://localhost:${port}`,
+      ...args,
+    );
     await served?.close();
     expect({ status, stdout }).toEqual({ status: 1, stdout: '' });
     expect(stderr).toMatch(/^npm run init: [^\n]+\nThe project is unchanged\.\n$/);
@@ -244,7 +366,15 @@ describe("npm run init's command line", () => {
     const before = tree(copy);
     const { status, stdout, stderr } = await runInit(copy, cert.cert, '--help');
     expect({ status, stderr }).toEqual({ status: 0, stderr: '' });
-    for (const option of ['https://your.site', '--android-package ID', '--ios-bundle-identifier ID', '--dry-run', '--timeout SECONDS', '--undo', '--help']) {
+    for (const option of [
+      'https://your.site',
+      '--android-package ID',
+      '--ios-bundle-identifier ID',
+      '--dry-run',
+      '--timeout SECONDS',
+      '--undo',
+      '--help',
+    ]) {
       // Each on a line of its own, with words after it.
       expect(stdout).toMatch(new RegExp(`^ {2}${option.replace(/[.]/g, '\\.')} +\\w.*$`, 'm'));
     }
@@ -272,7 +402,8 @@ describe("npm run init's command line", () => {
 
 describe('npm run init, all or nothing, with an undo', () => {
   /** The project's files, without init's own undo folder. */
-  const projectFiles = (files: Record<string, string>) => Object.fromEntries(Object.entries(files).filter(([file]) => !file.startsWith('.init-undo')));
+  const projectFiles = (files: Record<string, string>) =>
+    Object.fromEntries(Object.entries(files).filter(([file]) => !file.startsWith('.init-undo')));
 
   it.each([
     ['a site with maskable and monochrome icons, then one with an icon alone', full, relative],
@@ -294,7 +425,9 @@ describe('npm run init, all or nothing, with an undo', () => {
     const again = await runInit(copy, cert.cert, '--undo');
     expect(again).toMatchObject({
       status: 1,
-      stderr: expect.stringMatching(/^npm run init: there is nothing to undo: only the last run of init can be undone, once, and \.init-undo\/ holds no undo/),
+      stderr: expect.stringMatching(
+        /^npm run init: there is nothing to undo: only the last run of init can be undone, once, and \.init-undo\/ holds no undo/,
+      ),
     });
   });
 
@@ -321,7 +454,9 @@ describe('npm run init, all or nothing, with an undo', () => {
     const { status, stderr } = await runInit(copy, cert.cert, served.origin);
     await served.close();
     expect(status).toBe(1);
-    expect(stderr).toMatch(/^npm run init: could not write assets\/notification\/notification-icon-mdpi\.png \(.*\)\.\nThe project is unchanged\.\n$/);
+    expect(stderr).toMatch(
+      /^npm run init: could not write assets\/notification\/notification-icon-mdpi\.png \(.*\)\.\nThe project is unchanged\.\n$/,
+    );
     withoutTemporaryPaths(stderr);
     expect(tree(copy)).toEqual(before);
   });
@@ -337,8 +472,12 @@ describe('npm run init keeps to its time', () => {
     const { status, stderr } = await runInit(copy, cert.cert, served.origin, '--timeout', '5');
     await served.close();
     expect(status).toBe(1);
-    expect(stderr).toMatch(/^\.\.\.still waiting for the site https:\/\/localhost:\d+\/ \(3 s; init stops at 5 s in all, set by --timeout SECONDS\)\n/);
-    expect(stderr).toMatch(/\nnpm run init: init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 5 s that a run may take were over/);
+    expect(stderr).toMatch(
+      /^\.\.\.still waiting for the site https:\/\/localhost:\d+\/ \(3 s; init stops at 5 s in all, set by --timeout SECONDS\)\n/,
+    );
+    expect(stderr).toMatch(
+      /\nnpm run init: init's time is up: the site https:\/\/localhost:\d+\/ had not answered when the 5 s that a run may take were over/,
+    );
   });
 
   it('ends within its limit when seven icons never answer, naming the one it waited for', async () => {
@@ -358,7 +497,9 @@ describe('npm run init keeps to its time', () => {
     await served.close();
     expect(status).toBe(1);
     // An icon may take 30 % of the run: the fourth meets the end of it.
-    expect(stderr).toMatch(/^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-3\.png had not answered when the 4 s that a run may take were over/);
+    expect(stderr).toMatch(
+      /^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-3\.png had not answered when the 4 s that a run may take were over/,
+    );
     // From the first request, which comes after the limit began, to the end: the limit and a margin for exiting.
     expect(ended - served.requestTimes[0]).toBeLessThan(4000 + limitMargin);
     expect(tree(copy)).toEqual(before);
@@ -378,7 +519,9 @@ describe('npm run init keeps to its time', () => {
     const ended = Date.now();
     await served.close();
     expect(status).toBe(1);
-    expect(stderr).toMatch(/^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-\d\.png had not answered when the 4 s/m);
+    expect(stderr).toMatch(
+      /^npm run init: init's time is up: the icon https:\/\/localhost:\d+\/icon-\d\.png had not answered when the 4 s/m,
+    );
     expect(ended - served.requestTimes[0]).toBeLessThan(4000 + limitMargin);
   }, 20_000);
 });
@@ -405,7 +548,11 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     const { status, stderr } = await run.ended;
     await served.close();
     expect(status).toBe(code);
-    expect(stderr).toMatch(new RegExp(`npm run init: stopped by ${signal} while moving files into place: the files it had moved are put back\\.\nThe project is unchanged\\.\n$`));
+    expect(stderr).toMatch(
+      new RegExp(
+        `npm run init: stopped by ${signal} while moving files into place: the files it had moved are put back\\.\nThe project is unchanged\\.\n$`,
+      ),
+    );
     expect(tree(copy)).toEqual(before);
   });
 
@@ -428,23 +575,30 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     expect(stray(copy)).toEqual([]);
   });
 
-  it.each(['SIGINT', 'SIGTERM'] as const)('by %s once its files are in place, says that the project changed and how to undo it', async (signal) => {
-    const copy = project();
-    const before = tree(copy);
-    const served = await serve(full, cert);
-    const run = startInit(copy, cert.cert, { CORVANTA_INIT_TEST_PAUSE_AFTER_WRITE: '1' }, served.origin);
-    await run.printed('test pause after write');
-    process.kill(-run.child.pid!, signal);
-    const { status, stderr } = await run.ended;
-    await served.close();
-    expect(status).toBe(128 + os.constants.signals[signal]);
-    expect(stderr).toMatch(new RegExp(`\nnpm run init: stopped by ${signal} after it had written the project's files .*\nThe project was changed\. To undo the run: npm run init -- --undo\n$`));
-    expect(stderr).not.toContain('The project is unchanged');
-    expect(projectFiles(tree(copy))).not.toEqual(projectFiles(before));
-    // The undo it names brings the project back.
-    expect(await runInit(copy, cert.cert, '--undo')).toMatchObject({ status: 0 });
-    expect(projectFiles(tree(copy))).toEqual(projectFiles(before));
-  });
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'by %s once its files are in place, says that the project changed and how to undo it',
+    async (signal) => {
+      const copy = project();
+      const before = tree(copy);
+      const served = await serve(full, cert);
+      const run = startInit(copy, cert.cert, { CORVANTA_INIT_TEST_PAUSE_AFTER_WRITE: '1' }, served.origin);
+      await run.printed('test pause after write');
+      process.kill(-run.child.pid!, signal);
+      const { status, stderr } = await run.ended;
+      await served.close();
+      expect(status).toBe(128 + os.constants.signals[signal]);
+      expect(stderr).toMatch(
+        new RegExp(
+          `\nnpm run init: stopped by ${signal} after it had written the project's files .*\nThe project was changed\. To undo the run: npm run init -- --undo\n$`,
+        ),
+      );
+      expect(stderr).not.toContain('The project is unchanged');
+      expect(projectFiles(tree(copy))).not.toEqual(projectFiles(before));
+      // The undo it names brings the project back.
+      expect(await runInit(copy, cert.cert, '--undo')).toMatchObject({ status: 0 });
+      expect(projectFiles(tree(copy))).toEqual(projectFiles(before));
+    },
+  );
 
   it('when killed, leaves a staging folder that the next run names and puts right, and the undo before it still works', async () => {
     const copy = project();
@@ -462,7 +616,9 @@ describe('npm run init, interrupted while it moves files into place,', () => {
     const undone = await runInit(copy, cert.cert, '--undo');
     expect(undone).toMatchObject({ status: 0, stderr: '' });
     expect(undone.stdout).toMatch(
-      new RegExp(`^Found ${stray[0]}/, left by a run of init that was stopped while it moved files into place: put back assets/brand/maskable\\.png, assets/brand/monochrome\\.png as they were before that run\\.\n`),
+      new RegExp(
+        `^Found ${stray[0]}/, left by a run of init that was stopped while it moved files into place: put back assets/brand/maskable\\.png, assets/brand/monochrome\\.png as they were before that run\\.\n`,
+      ),
     );
     // Then the first run's undo, as if the second had never begun.
     expect(undone.stdout).toContain('Put back the files as they were before the last run of init:');

@@ -51,10 +51,25 @@ describe('npm run init reads icons', () => {
   const sameFile = (served: Buffer) => ({ served, stored: served });
 
   it.each<[string, () => Promise<{ served: Buffer; stored: Buffer }>, string, RegExp]>([
-    ['WebP', async () => sameFile(await sharp(icon.any512).webp({ lossless: true }).toBuffer()), 'image/webp', /\(512x512 WebP, stored as PNG\)/],
-    ['JPEG', async () => sameFile(await sharp(icon.any512).flatten({ background: '#ffffff' }).jpeg().toBuffer()), 'image/jpeg', /\(512x512 JPEG, stored as PNG\)/],
+    [
+      'WebP',
+      async () => sameFile(await sharp(icon.any512).webp({ lossless: true }).toBuffer()),
+      'image/webp',
+      /\(512x512 WebP, stored as PNG\)/,
+    ],
+    [
+      'JPEG',
+      async () => sameFile(await sharp(icon.any512).flatten({ background: '#ffffff' }).jpeg().toBuffer()),
+      'image/jpeg',
+      /\(512x512 JPEG, stored as PNG\)/,
+    ],
     ['GIF', async () => sameFile(await sharp(icon.any512).gif().toBuffer()), 'image/gif', /\(512x512 GIF, stored as PNG\)/],
-    ['AVIF', async () => sameFile(await sharp(icon.any512).avif({ lossless: true }).toBuffer()), 'image/avif', /\(512x512 AVIF, stored as PNG\)/],
+    [
+      'AVIF',
+      async () => sameFile(await sharp(icon.any512).avif({ lossless: true }).toBuffer()),
+      'image/avif',
+      /\(512x512 AVIF, stored as PNG\)/,
+    ],
     [
       'ICO, holding a 256 px PNG among smaller images and a bitmap',
       async () => {
@@ -68,7 +83,10 @@ describe('npm run init reads icons', () => {
       'PNG, with an EXIF orientation that turns it a quarter',
       async () => {
         // Red above blue, stored on its side with EXIF saying so: drawn turned, as browsers show it.
-        const upright = await png(512, '<rect width="100" height="50" fill="#C62828"/><rect y="50" width="100" height="50" fill="#1565C0"/>');
+        const upright = await png(
+          512,
+          '<rect width="100" height="50" fill="#C62828"/><rect y="50" width="100" height="50" fill="#1565C0"/>',
+        );
         const onItsSide = await sharp(upright).rotate(-90).withMetadata({ orientation: 6 }).png().toBuffer();
         return { served: onItsSide, stored: upright };
       },
@@ -104,18 +122,34 @@ describe('npm run init with an SVG icon that names other files', () => {
   it.each<[string, (file: string) => string, RegExp]>([
     ['an <image> by path', (file) => svgOf(`<image width="100" height="100" href="${file}"/>`), /<image href=/],
     ['an xlink:href by file: URL', (file) => svgOf(`<image width="100" height="100" xlink:href="file://${file}"/>`), /<image href="file:/],
-    ['a filter image', (file) => svgOf(`<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`), /<feImage href=/],
+    [
+      'a filter image',
+      (file) => svgOf(`<filter id="f"><feImage href="${file}"/></filter><rect width="100" height="100" filter="url(#f)"/>`),
+      /<feImage href=/,
+    ],
     [
       'an image whose path an internal entity spells',
-      (file) => svgOf('<image width="100" height="100" href="&dir;&name;"/>', `<!DOCTYPE svg [<!ENTITY dir "${path.dirname(file)}/"><!ENTITY name "icon.png">]>`),
+      (file) =>
+        svgOf(
+          '<image width="100" height="100" href="&dir;&name;"/>',
+          `<!DOCTYPE svg [<!ENTITY dir "${path.dirname(file)}/"><!ENTITY name "icon.png">]>`,
+        ),
       /<image href="\/.*icon\.png"/,
     ],
     [
       'entities that expand without end',
-      () => svgOf('<text>&e9;</text>', `<!DOCTYPE svg [<!ENTITY e0 "lol">${Array.from({ length: 9 }, (_, i) => `<!ENTITY e${i + 1} "${`&e${i};`.repeat(10)}">`).join('')}]>`),
+      () =>
+        svgOf(
+          '<text>&e9;</text>',
+          `<!DOCTYPE svg [<!ENTITY e0 "lol">${Array.from({ length: 9 }, (_, i) => `<!ENTITY e${i + 1} "${`&e${i};`.repeat(10)}">`).join('')}]>`,
+        ),
       /logo\.svg is an SVG whose entities expand without end/,
     ],
-    ['an external entity (SYSTEM)', (file) => svgOf('<text>&secret;</text>', `<!DOCTYPE svg [<!ENTITY secret SYSTEM "file://${file}">]>`), /an external entity/],
+    [
+      'an external entity (SYSTEM)',
+      (file) => svgOf('<text>&secret;</text>', `<!DOCTYPE svg [<!ENTITY secret SYSTEM "file://${file}">]>`),
+      /an external entity/,
+    ],
     [
       'an external entity (PUBLIC)',
       () => svgOf('<text>&remote;</text>', '<!DOCTYPE svg [<!ENTITY remote PUBLIC "-//Harbour//Logo//EN" "https://localhost/logo.xml">]>'),
@@ -127,7 +161,13 @@ describe('npm run init with an SVG icon that names other files', () => {
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/logo.svg', sizes: 'any' }, { src: '/i.png', sizes: '512x512' }] }),
+        '/m.json': manifest({
+          short_name: 'Harbour',
+          icons: [
+            { src: '/logo.svg', sizes: 'any' },
+            { src: '/i.png', sizes: '512x512' },
+          ],
+        }),
         '/logo.svg': { type: 'image/svg+xml', body: svg(path.join(copy, 'assets/icon.png')) },
         '/i.png': image(icon.any512),
       }),
@@ -154,7 +194,12 @@ describe('npm run init with an SVG icon that names other files', () => {
     const served = await serve(
       () => ({
         '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': manifest({ short_name: 'Harbour', theme_color: '#6a1b9a', background_color: '#fff', icons: [{ src: '/logo.svg', type: 'image/svg+xml' }] }),
+        '/m.json': manifest({
+          short_name: 'Harbour',
+          theme_color: '#6a1b9a',
+          background_color: '#fff',
+          icons: [{ src: '/logo.svg', type: 'image/svg+xml' }],
+        }),
         '/logo.svg': { type: 'image/svg+xml', body: illustrator },
       }),
       cert,
@@ -177,7 +222,10 @@ describe('npm run init, where the manifest is thin,', () => {
   beforeAll(async () => {
     copy = project();
     for (const percent of [36, 46]) {
-      maskableIcons[percent] = await png(512, `<rect width="100" height="100" fill="#2E7D32"/><circle cx="50" cy="50" r="${percent}" fill="#FFFFFF"/>`);
+      maskableIcons[percent] = await png(
+        512,
+        `<rect width="100" height="100" fill="#2E7D32"/><circle cx="50" cy="50" r="${percent}" fill="#FFFFFF"/>`,
+      );
     }
   });
   /** A page whose <title> is `title`'s bytes, with `head` before it. */
@@ -206,13 +254,26 @@ describe('npm run init, where the manifest is thin,', () => {
   it.each<[string, Site, { settings: Record<string, string>; output: RegExp[]; once?: RegExp[]; absent?: RegExp[] }]>([
     [
       "names the app from the page's application-name",
-      site('<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harb"><meta name="Application-Name" content=" Harbour ">', { name: '', short_name: '' }),
-      { settings: { appName: 'Harbour' }, output: [/note: appName "Harbour" is the page's <meta name="application-name">: the manifest's short_name is empty and its name is empty\./] },
+      site(
+        '<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harb"><meta name="Application-Name" content=" Harbour ">',
+        { name: '', short_name: '' },
+      ),
+      {
+        settings: { appName: 'Harbour' },
+        output: [
+          /note: appName "Harbour" is the page's <meta name="application-name">: the manifest's short_name is empty and its name is empty\./,
+        ],
+      },
     ],
     [
       "names the app from the page's apple-mobile-web-app-title",
       site('<title>Harbour Street Shop</title><meta name="apple-mobile-web-app-title" content="Harbour">', { short_name: ' ' }),
-      { settings: { appName: 'Harbour' }, output: [/appName "Harbour" is the page's <meta name="apple-mobile-web-app-title">: the manifest's short_name is empty and its name is missing/] },
+      {
+        settings: { appName: 'Harbour' },
+        output: [
+          /appName "Harbour" is the page's <meta name="apple-mobile-web-app-title">: the manifest's short_name is empty and its name is missing/,
+        ],
+      },
     ],
     [
       "names the app from the page's title, as a browser shows it",
@@ -238,23 +299,38 @@ describe('npm run init, where the manifest is thin,', () => {
       },
     ],
     [
-      "takes the light theme colour of a page that has no plain one",
-      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000"><meta name="theme-color" content="rgb(26 35 126)" media="(prefers-color-scheme:light)">', { short_name: 'Harbour' }),
-      { settings: { primaryColor: '#1A237E' }, output: [/primaryColor #1A237E is the page's <meta name="theme-color">: the manifest's theme_color is missing/] },
+      'takes the light theme colour of a page that has no plain one',
+      site(
+        '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000"><meta name="theme-color" content="rgb(26 35 126)" media="(prefers-color-scheme:light)">',
+        { short_name: 'Harbour' },
+      ),
+      {
+        settings: { primaryColor: '#1A237E' },
+        output: [/primaryColor #1A237E is the page's <meta name="theme-color">: the manifest's theme_color is missing/],
+      },
     ],
     [
       "takes the page's plain theme colour before a light one",
-      site('<meta name="theme-color" media="(prefers-color-scheme: light)" content="#ffffff"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" content="#c30">', { short_name: 'Harbour' }),
+      site(
+        '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#ffffff"><meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" content="#c30">',
+        { short_name: 'Harbour' },
+      ),
       { settings: { primaryColor: '#CC3300' }, output: [] },
     ],
     [
       'takes the light theme colour written with its usual spacing',
-      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(prefers-color-scheme: light)" content="#c30">', { short_name: 'Harbour' }),
+      site(
+        '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(prefers-color-scheme: light)" content="#c30">',
+        { short_name: 'Harbour' },
+      ),
       { settings: { primaryColor: '#CC3300' }, output: [] },
     ],
     [
       'says which theme colours the page has when each has another media query',
-      site('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(max-width: 600px)" content="#c30">', { short_name: 'Harbour' }),
+      site(
+        '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000"><meta name="theme-color" media="(max-width: 600px)" content="#c30">',
+        { short_name: 'Harbour' },
+      ),
       {
         settings: { primaryColor: '#0D767C' },
         output: [
@@ -267,13 +343,18 @@ describe('npm run init, where the manifest is thin,', () => {
       site('<meta name="theme-color" content="rgb(26 35 126 / 50%)">', { short_name: 'Harbour' }),
       {
         settings: { primaryColor: '#1A237E' },
-        output: [/note: the page's theme-color "rgb\(26 35 126 \/ 50%\)" is translucent; primaryColor is its opaque colour, #1A237E, as browsers draw it\./],
+        output: [
+          /note: the page's theme-color "rgb\(26 35 126 \/ 50%\)" is translucent; primaryColor is its opaque colour, #1A237E, as browsers draw it\./,
+        ],
       },
     ],
     [
       "never takes the splash colour from the page's theme colour",
       site('<meta name="theme-color" content="#1a237e">', { short_name: 'Harbour' }),
-      { settings: { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' }, output: [/note: splashBackgroundColor #FFFFFF is the white/] },
+      {
+        settings: { primaryColor: '#1A237E', splashBackgroundColor: '#FFFFFF' },
+        output: [/note: splashBackgroundColor #FFFFFF is the white/],
+      },
     ],
     [
       'says which colour stays, and how to set it, and that the splash is white, when there are none',
@@ -286,7 +367,11 @@ describe('npm run init, where the manifest is thin,', () => {
         ],
       },
     ],
-    ['uses a manifest with a name alone', site('', { name: 'Harbour', icons: [] }), { settings: { appName: 'Harbour' }, output: [/none: no icon of the manifest can be used/] }],
+    [
+      'uses a manifest with a name alone',
+      site('', { name: 'Harbour', icons: [] }),
+      { settings: { appName: 'Harbour' }, output: [/none: no icon of the manifest can be used/] },
+    ],
     [
       'uses a manifest with colours alone',
       site('<title>Harbour</title>', { theme_color: '#1a237e', background_color: '#fff8e1', icons: [] }),
@@ -294,13 +379,22 @@ describe('npm run init, where the manifest is thin,', () => {
     ],
     [
       'reads a manifest that starts with a byte order mark',
-      () => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { type: 'application/json', body: `\uFEFF${JSON.stringify({ short_name: 'Harbour', theme_color: '#1a237e' })}` } }),
+      () => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': { type: 'application/json', body: `\uFEFF${JSON.stringify({ short_name: 'Harbour', theme_color: '#1a237e' })}` },
+      }),
       { settings: { appName: 'Harbour', primaryColor: '#1A237E' }, output: [] },
     ],
     [
       'names an icon that answers an HTML page, and takes the next',
       () => ({
-        ...site('', { short_name: 'Harbour', icons: [{ src: '/gone.png', sizes: '1024x1024' }, { src: '/i.png', sizes: '512x512' }] })(0),
+        ...site('', {
+          short_name: 'Harbour',
+          icons: [
+            { src: '/gone.png', sizes: '1024x1024' },
+            { src: '/i.png', sizes: '512x512' },
+          ],
+        })(0),
         '/gone.png': html('<title>Harbour</title>'),
       }),
       {
@@ -315,15 +409,55 @@ describe('npm run init, where the manifest is thin,', () => {
     ...(
       [
         ['Shift_JIS, by the Content-Type header', 'text/html; charset=Shift_JIS', page('', sjis), '日本茶房'],
-        ['windows-1252, by <meta charset>', 'text/html', page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')), 'Café €'],
-        ['Shift_JIS, by the http-equiv form', 'text/html', page('<meta http-equiv="Content-Type" content="text/html; charset=shift_jis">', sjis), '日本茶房'],
-        ['UTF-8, by a byte order mark over its <meta charset>', 'text/html', Buffer.concat([Buffer.from('\uFEFF'), page('<meta charset="windows-1252">', utf8)]), 'Café'],
+        [
+          'windows-1252, by <meta charset>',
+          'text/html',
+          page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')),
+          'Café €',
+        ],
+        [
+          'Shift_JIS, by the http-equiv form',
+          'text/html',
+          page('<meta http-equiv="Content-Type" content="text/html; charset=shift_jis">', sjis),
+          '日本茶房',
+        ],
+        [
+          'UTF-8, by a byte order mark over its <meta charset>',
+          'text/html',
+          Buffer.concat([Buffer.from('\uFEFF'), page('<meta charset="windows-1252">', utf8)]),
+          'Café',
+        ],
         ['UTF-8, when nothing says otherwise', 'text/html', page('', utf8), 'Café'],
-        ['UTF-16LE, by its byte order mark', 'text/html', Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(page('', utf8).toString('utf8'), 'utf16le')]), 'Café'],
-        ['Shift_JIS, by the header over a windows-1252 <meta>', 'text/html; charset=Shift_JIS', page('<meta charset="windows-1252">', sjis), '日本茶房'],
-        ['windows-1252, by the <meta> where the header names no encoding the browser knows', 'text/html; charset=x-harbour', page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')), 'Café €'],
-        ['windows-1251, by a <meta> at byte 650, past a short prescan', 'text/html', page(`${filler(600)}<meta charset="windows-1251">`, cp1251), 'Кафе'],
-        ['windows-1251, by a <meta> after the first 1024 bytes, as the parser changes to it', 'text/html', page(`${filler(1500)}<meta charset="windows-1251">`, cp1251), 'Кафе'],
+        [
+          'UTF-16LE, by its byte order mark',
+          'text/html',
+          Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(page('', utf8).toString('utf8'), 'utf16le')]),
+          'Café',
+        ],
+        [
+          'Shift_JIS, by the header over a windows-1252 <meta>',
+          'text/html; charset=Shift_JIS',
+          page('<meta charset="windows-1252">', sjis),
+          '日本茶房',
+        ],
+        [
+          'windows-1252, by the <meta> where the header names no encoding the browser knows',
+          'text/html; charset=x-harbour',
+          page('<meta charset="windows-1252">', Buffer.from('Caf\xe9 \x80', 'latin1')),
+          'Café €',
+        ],
+        [
+          'windows-1251, by a <meta> at byte 650, past a short prescan',
+          'text/html',
+          page(`${filler(600)}<meta charset="windows-1251">`, cp1251),
+          'Кафе',
+        ],
+        [
+          'windows-1251, by a <meta> after the first 1024 bytes, as the parser changes to it',
+          'text/html',
+          page(`${filler(1500)}<meta charset="windows-1251">`, cp1251),
+          'Кафе',
+        ],
         [
           'UTF-8, past a <meta charset> inside a comment',
           'text/html',
@@ -339,16 +473,26 @@ describe('npm run init, where the manifest is thin,', () => {
     ]),
     [
       'says so when a name holds bytes that are no text in an undeclared encoding',
-      () => ({ ...site('', { icons: [], theme_color: '#1a237e' })(0), '/': { type: 'text/html', body: page('', Buffer.from('Caf\xe9', 'latin1')) } }),
+      () => ({
+        ...site('', { icons: [], theme_color: '#1a237e' })(0),
+        '/': { type: 'text/html', body: page('', Buffer.from('Caf\xe9', 'latin1')) },
+      }),
       {
         settings: { appName: 'Caf\uFFFD' },
-        output: [/warning: appName "Caf\uFFFD" holds \uFFFD, which stands for bytes that are not text: the page declares no encoding and is not UTF-8: declare the one it is in/],
+        output: [
+          /warning: appName "Caf\uFFFD" holds \uFFFD, which stands for bytes that are not text: the page declares no encoding and is not UTF-8: declare the one it is in/,
+        ],
       },
     ],
     [
       'warns of a name that draws nothing',
       site('', { short_name: '\u200B\u200D\u2060' }),
-      { settings: {}, output: [/warning: appName is 3 characters that draw nothing \(U\+200B U\+200D U\+2060\): the launcher would show no name under the icon\./] },
+      {
+        settings: {},
+        output: [
+          /warning: appName is 3 characters that draw nothing \(U\+200B U\+200D U\+2060\): the launcher would show no name under the icon\./,
+        ],
+      },
     ],
     [
       'gives a short_name of 12 characters, all a launcher shows, no length warning',
@@ -358,18 +502,33 @@ describe('npm run init, where the manifest is thin,', () => {
     [
       'warns of a short_name of 13 characters',
       site('', { short_name: 'Harbour Shops' }),
-      { settings: { appName: 'Harbour Shops' }, output: [/appName "Harbour Shops" is 13 characters; launchers show about 12 under the icon/] },
+      {
+        settings: { appName: 'Harbour Shops' },
+        output: [/appName "Harbour Shops" is 13 characters; launchers show about 12 under the icon/],
+      },
     ],
     [
       'ignores a start_url on the same host over http, another origin',
       (port) => site('', { short_name: 'Harbour', start_url: `http://localhost:${port}/shop/` })(port),
-      { settings: {}, output: [/warning: the manifest's start_url "http:\/\/localhost:\d+\/shop\/" is not on https:\/\/localhost:\d+, so it is ignored\./], absent: [/start_url's/] },
+      {
+        settings: {},
+        output: [
+          /warning: the manifest's start_url "http:\/\/localhost:\d+\/shop\/" is not on https:\/\/localhost:\d+, so it is ignored\./,
+        ],
+        absent: [/start_url's/],
+      },
     ],
     [
       'keeps the cookie a bot check sets, and answers once it comes back',
       () => {
         const checked = (answer: Page) => (request: IncomingMessage) =>
-          /(^|; )passed=yes(;|$)/.test(request.headers.cookie ?? '') ? answer : { status: 302, location: request.url, headers: { 'set-cookie': ['passed=yes; Path=/; Secure; HttpOnly', 'seen=1; Path=/other'] } };
+          /(^|; )passed=yes(;|$)/.test(request.headers.cookie ?? '')
+            ? answer
+            : {
+                status: 302,
+                location: request.url,
+                headers: { 'set-cookie': ['passed=yes; Path=/; Secure; HttpOnly', 'seen=1; Path=/other'] },
+              };
         return {
           ...site('', { short_name: 'Harbour' })(0),
           '/': checked(html('<link rel="manifest" href="/m.json">')),
@@ -384,7 +543,12 @@ describe('npm run init, where the manifest is thin,', () => {
         ...site('', { short_name: 'Harbour', icons: [{ src: '/i.png' }, { src: '/mask.png', purpose: 'maskable' }] })(0),
         '/mask.png': image(maskableWith(46)),
       }),
-      { settings: {}, output: [/warning: the maskable icon https:\/\/localhost:\d+\/mask\.png draws its logo out to 4[5-7] % of its width from the centre, past the safe zone/] },
+      {
+        settings: {},
+        output: [
+          /warning: the maskable icon https:\/\/localhost:\d+\/mask\.png draws its logo out to 4[5-7] % of its width from the centre, past the safe zone/,
+        ],
+      },
     ],
     [
       'says nothing of a maskable icon whose logo keeps inside the safe zone',
@@ -413,11 +577,16 @@ describe('npm run init, where the manifest is thin,', () => {
     await served.close();
     expect(status).toBe(0);
     const settingsLines = stdout.slice(stdout.indexOf('Settings ('), stdout.indexOf('\n\n', stdout.indexOf('Settings (')));
-    const shown = Object.fromEntries([...settingsLines.matchAll(/^ {2}(\w+): (?:.* -> )?(.*?)(?: \(unchanged\))?$/gm)].map(([, key, value]) => [key, value]));
+    const shown = Object.fromEntries(
+      [...settingsLines.matchAll(/^ {2}(\w+): (?:.* -> )?(.*?)(?: \(unchanged\))?$/gm)].map(([, key, value]) => [key, value]),
+    );
     expect(shown).toMatchObject(expected.settings);
     expected.output.forEach((line) => expect(stdout).toMatch(line));
     expected.absent?.forEach((line) => expect(stdout).not.toMatch(line));
-    const messages = stdout.split('\n').filter((line) => /^(note|warning): /.test(line)).join('\n');
+    const messages = stdout
+      .split('\n')
+      .filter((line) => /^(note|warning): /.test(line))
+      .join('\n');
     expected.once?.forEach((word) => expect(messages.match(word)).toHaveLength(1));
   });
 
@@ -427,8 +596,16 @@ describe('npm run init, where the manifest is thin,', () => {
       { icons: [{ src: '/tiny.png' }, { src: '/i.bmp', type: 'image/bmp' }, { src: 'http://localhost/i.png' }] },
       /no icon of the manifest can be used \(i\.bmp is image\/bmp, which init cannot read; i\.png is not https; tiny\.png is 48x48, under 192 px\)/,
     ],
-    ['icons that are not a list', { icons: { src: '/tiny.png' } }, /no icon of the manifest can be used \(its icons is an object, not a list\)/],
-    ['a strip 512 px wide and 100 px high', { icons: [{ src: '/strip.png', sizes: '512x512' }] }, /no icon of the manifest can be used \(strip\.png is 512x100, under 192 px\)/],
+    [
+      'icons that are not a list',
+      { icons: { src: '/tiny.png' } },
+      /no icon of the manifest can be used \(its icons is an object, not a list\)/,
+    ],
+    [
+      'a strip 512 px wide and 100 px high',
+      { icons: [{ src: '/strip.png', sizes: '512x512' }] },
+      /no icon of the manifest can be used \(strip\.png is 512x100, under 192 px\)/,
+    ],
     [
       "a white background, on which the template's white mark vanishes",
       { background_color: '#ffffff', icons: [{ src: '/tiny.png' }] },
@@ -452,7 +629,9 @@ describe('npm run init, where the manifest is thin,', () => {
     expect(status).toBe(0);
     expect(settingsOf(copy)).toMatchObject({ appName: 'Harbour', primaryColor: '#1A237E' });
     expect(tree(path.join(copy, 'assets'))).toEqual(assetsBefore);
-    expect(stdout).toMatch(/\n {2}none: no icon of the manifest can be used \(below\)\.\n\nNot made, so their current files stay:\n {2}- every brand image: /);
+    expect(stdout).toMatch(
+      /\n {2}none: no icon of the manifest can be used \(below\)\.\n\nNot made, so their current files stay:\n {2}- every brand image: /,
+    );
     expect(stdout).toMatch(reason);
     expect(stdout).toMatch(/Give the manifest an icon with purpose "any": a PNG, WebP or JPEG of at least 192 px/);
     // Said once, as the reason: not also as a member ignored.
@@ -464,14 +643,23 @@ describe('npm run init never follows a redirect to http', () => {
   it.each<[string, (httpPort: number) => ReturnType<Site>, boolean]>([
     [
       'for the manifest',
-      (httpPort) => ({ '/': html('<link rel="manifest" href="/m.json">'), '/m.json': { status: 302, location: `http://localhost:${httpPort}/m.json` } }),
+      (httpPort) => ({
+        '/': html('<link rel="manifest" href="/m.json">'),
+        '/m.json': { status: 302, location: `http://localhost:${httpPort}/m.json` },
+      }),
       false,
     ],
     [
       'for an icon, and uses the next one',
       (httpPort) => ({
         '/': html('<link rel="manifest" href="/m.json">'),
-        '/m.json': manifest({ short_name: 'Harbour', icons: [{ src: '/big.png', sizes: '1024x1024' }, { src: '/i.png', sizes: '512x512' }] }),
+        '/m.json': manifest({
+          short_name: 'Harbour',
+          icons: [
+            { src: '/big.png', sizes: '1024x1024' },
+            { src: '/i.png', sizes: '512x512' },
+          ],
+        }),
         '/big.png': { status: 302, location: `http://localhost:${httpPort}/big.png` },
         '/i.png': image(icon.any512),
       }),
@@ -491,7 +679,9 @@ describe('npm run init never follows a redirect to http', () => {
       expect(storedBrand(copy)).toEqual({ 'icon.png': icon.any512 });
     } else {
       expect(status).toBe(1);
-      expect(stderr).toMatch(/the manifest https:\/\/localhost:\d+\/m\.json redirects to http:\/\/localhost:\d+\/m\.json, which is not https/);
+      expect(stderr).toMatch(
+        /the manifest https:\/\/localhost:\d+\/m\.json redirects to http:\/\/localhost:\d+\/m\.json, which is not https/,
+      );
       expect(tree(copy)).toEqual(before);
     }
   });
@@ -525,7 +715,9 @@ describe('application ids from the host', () => {
   });
 
   it.each(['192.0.2.1', '[2001:db8::1]'])('asks for the ids when the host is the IP address %s', (host) => {
-    expect(() => appIdsFromHost(host)).toThrow(/is an IP address, which gives no application id; pass --android-package and --ios-bundle-identifier/);
+    expect(() => appIdsFromHost(host)).toThrow(
+      /is an IP address, which gives no application id; pass --android-package and --ios-bundle-identifier/,
+    );
   });
 });
 

@@ -111,7 +111,7 @@ function typeCheck(files: Record<string, string>) {
 const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, moduleFile(file)]));
 
 (hasClang ? describe : describe.skip)('the iOS permission decision, type-checked by clang', () => {
-  it('compiles, the library\'s methods and our module, with no warning against the SDK\'s declarations', () => {
+  it("compiles, the library's methods and our module, with no warning against the SDK's declarations", () => {
     expect(typeCheck({ ...libraryFiles(), ...moduleFiles() })).toEqual({ status: 0, errors: '' });
   });
 
@@ -128,7 +128,10 @@ const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, 
   it.each([
     [
       "the private delegate's answer (a BOOL) in the geolocation method",
-      inLibrary(/(requestGeolocationPermissionForOrigin[^{]*?)\(void \(\^\)\(WKPermissionDecision decision\)\)/, '$1(void (^)(BOOL allowed))'),
+      inLibrary(
+        /(requestGeolocationPermissionForOrigin[^{]*?)\(void \(\^\)\(WKPermissionDecision decision\)\)/,
+        '$1(void (^)(BOOL allowed))',
+      ),
       /incompatible block pointer types/,
     ],
     ['an origin property WebKit does not have', inModule('.port == 0', '.portNumber == 0'), /portNumber/],
@@ -187,7 +190,10 @@ const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, 
   function runWith(args: string[], ...cases: string[]): string[][] {
     const result = spawnSync(harness, args, { input: `${cases.join('\n')}\n`, encoding: 'utf8' });
     expect(result.status).toBe(0);
-    return result.stdout.trimEnd().split('\n').map((line) => line.split('|'));
+    return result.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => line.split('|'));
   }
 
   const site = 'https example.com 443';
@@ -202,22 +208,120 @@ const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, 
     ['the site, both listed', all, 'both', home, home, ['Prompt']],
     ['the site, location listed', all, 'location', home, home, ['Prompt']],
     ["the site's explicit default port", all, 'camera', 'https example.com 443', 'https example.com 443', ['Prompt']],
-    ['a frame of another site in the page', all, 'camera', 'https video.example 0', home, ['Deny', refusedTo('the camera', 'https://video.example')]],
-    ["the site's frame in another site's page", all, 'location', home, 'https other.example 0', ['Deny', refusedTo('the location', 'https://other.example')]],
-    ['another host', all, 'microphone', 'https other.example 0', 'https other.example 0', ['Deny', refusedTo('the microphone', 'https://other.example')]],
-    ['http', all, 'both', 'http example.com 0', 'http example.com 0', ['Deny', refusedTo('the camera and the microphone', 'http://example.com')]],
-    ['another port', all, 'camera', 'https example.com 8443', 'https example.com 8443', ['Deny', refusedTo('the camera', 'https://example.com:8443')]],
-    ['a look-alike host', all, 'camera', 'https example.com.evil.example 0', 'https example.com.evil.example 0', ['Deny', refusedTo('the camera', 'https://example.com.evil.example')]],
+    [
+      'a frame of another site in the page',
+      all,
+      'camera',
+      'https video.example 0',
+      home,
+      ['Deny', refusedTo('the camera', 'https://video.example')],
+    ],
+    [
+      "the site's frame in another site's page",
+      all,
+      'location',
+      home,
+      'https other.example 0',
+      ['Deny', refusedTo('the location', 'https://other.example')],
+    ],
+    [
+      'another host',
+      all,
+      'microphone',
+      'https other.example 0',
+      'https other.example 0',
+      ['Deny', refusedTo('the microphone', 'https://other.example')],
+    ],
+    [
+      'http',
+      all,
+      'both',
+      'http example.com 0',
+      'http example.com 0',
+      ['Deny', refusedTo('the camera and the microphone', 'http://example.com')],
+    ],
+    [
+      'another port',
+      all,
+      'camera',
+      'https example.com 8443',
+      'https example.com 8443',
+      ['Deny', refusedTo('the camera', 'https://example.com:8443')],
+    ],
+    [
+      'a look-alike host',
+      all,
+      'camera',
+      'https example.com.evil.example 0',
+      'https example.com.evil.example 0',
+      ['Deny', refusedTo('the camera', 'https://example.com.evil.example')],
+    ],
     // A host test by suffix or by domain would let these in.
-    ['a host that ends with the site\'s', all, 'camera', 'https notexample.com 0', 'https notexample.com 0', ['Deny', refusedTo('the camera', 'https://notexample.com')]],
-    ['a sub-domain of the site', all, 'location', 'https shop.example.com 0', 'https shop.example.com 0', ['Deny', refusedTo('the location', 'https://shop.example.com')]],
-    ["a sub-domain's frame in the site's page", all, 'microphone', 'https shop.example.com 0', home, ['Deny', refusedTo('the microphone', 'https://shop.example.com')]],
-    ["the site's frame in a page whose host ends with the site's", all, 'camera', home, 'https notexample.com 0', ['Deny', refusedTo('the camera', 'https://notexample.com')]],
-    ['a look-alike in punycode', all, 'camera', 'https xn--xample-2of.com 0', 'https xn--xample-2of.com 0', ['Deny', refusedTo('the camera', 'https://xn--xample-2of.com')]],
-    ['an opaque origin (a sandboxed frame)', all, 'location', '- - 0', home, ['Deny', refusedTo('the location', 'an address that is not a web origin')]],
-    ['another site, nothing listed', `${site} -`, 'camera', 'https other.example 0', 'https other.example 0', ['Deny', refusedTo('the camera', 'https://other.example')]],
+    [
+      "a host that ends with the site's",
+      all,
+      'camera',
+      'https notexample.com 0',
+      'https notexample.com 0',
+      ['Deny', refusedTo('the camera', 'https://notexample.com')],
+    ],
+    [
+      'a sub-domain of the site',
+      all,
+      'location',
+      'https shop.example.com 0',
+      'https shop.example.com 0',
+      ['Deny', refusedTo('the location', 'https://shop.example.com')],
+    ],
+    [
+      "a sub-domain's frame in the site's page",
+      all,
+      'microphone',
+      'https shop.example.com 0',
+      home,
+      ['Deny', refusedTo('the microphone', 'https://shop.example.com')],
+    ],
+    [
+      "the site's frame in a page whose host ends with the site's",
+      all,
+      'camera',
+      home,
+      'https notexample.com 0',
+      ['Deny', refusedTo('the camera', 'https://notexample.com')],
+    ],
+    [
+      'a look-alike in punycode',
+      all,
+      'camera',
+      'https xn--xample-2of.com 0',
+      'https xn--xample-2of.com 0',
+      ['Deny', refusedTo('the camera', 'https://xn--xample-2of.com')],
+    ],
+    [
+      'an opaque origin (a sandboxed frame)',
+      all,
+      'location',
+      '- - 0',
+      home,
+      ['Deny', refusedTo('the location', 'an address that is not a web origin')],
+    ],
+    [
+      'another site, nothing listed',
+      `${site} -`,
+      'camera',
+      'https other.example 0',
+      'https other.example 0',
+      ['Deny', refusedTo('the camera', 'https://other.example')],
+    ],
     ['a site on its own port', 'https example.com 8443 camera', 'camera', 'https example.com 8443', 'https example.com 8443', ['Prompt']],
-    ['a site on its own port, asked from 443', 'https example.com 8443 camera', 'camera', home, home, ['Deny', 'Refused the camera to https://example.com: only pages of https://example.com:8443 may ask for it.']],
+    [
+      'a site on its own port, asked from 443',
+      'https example.com 8443 camera',
+      'camera',
+      home,
+      home,
+      ['Deny', 'Refused the camera to https://example.com: only pages of https://example.com:8443 may ask for it.'],
+    ],
   ])('%s', (_case, entry, kind, frame, page, expected) => {
     expect(run(`${entry} | ${kind} | ${frame} | ${page} | Prompt`)).toEqual([expected]);
   });
@@ -226,7 +330,7 @@ const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, 
   it.each([
     ['camera', 'https other.example 0', home],
     ['location', home, 'https other.example 0'],
-  ])('leaves %s from another origin to WebKit\'s prompt when the module is not installed', (kind, frame, page) => {
+  ])("leaves %s from another origin to WebKit's prompt when the module is not installed", (kind, frame, page) => {
     expect(runWith(['--without-hook'], `${all} | ${kind} | ${frame} | ${page} | Prompt`)).toEqual([['Prompt']]);
   });
 
@@ -234,7 +338,15 @@ const moduleFiles = () => Object.fromEntries(moduleSources.map((file) => [file, 
     const tell = (word: string) =>
       `Refused the ${word} to https://example.com: add '${word}' to pagePermissions in src/settings.ts to let the site's pages ask for it.`;
     const ask = (entry: string, kind: string) => `${entry} | ${kind} | ${home} | ${home} | Prompt`;
-    expect(run(ask(`${site} -`, 'camera'), ask(`${site} -`, 'camera'), ask(`${site} camera`, 'both'), ask(`${site} -`, 'location'), ask(`${site} -`, 'location'))).toEqual([
+    expect(
+      run(
+        ask(`${site} -`, 'camera'),
+        ask(`${site} -`, 'camera'),
+        ask(`${site} camera`, 'both'),
+        ask(`${site} -`, 'location'),
+        ask(`${site} -`, 'location'),
+      ),
+    ).toEqual([
       ['Deny', tell('camera')],
       ['Deny'],
       // Camera listed, microphone not: the request is refused, naming the missing one.

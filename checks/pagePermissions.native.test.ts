@@ -69,14 +69,21 @@ const table = (['camera', 'microphone', 'location'] as Capability[]).flatMap((ca
               listed: inList ? capability : 'not listed',
               origin,
               answer,
-              line: [inList ? [capability, ...others(capability)].join(',') : others(capability).join(','), capability, address, answer].join('\t'),
+              line: [
+                inList ? [capability, ...others(capability)].join(',') : others(capability).join(','),
+                capability,
+                address,
+                answer,
+              ].join('\t'),
               page: !mayAsk ? ['denied'] : answer === 'cancelled' ? [] : [granted ? 'granted' : 'denied'],
               atOnce: !mayAsk || answer === 'already' ? [granted ? 'granted' : 'denied'] : [],
               asked: asked ? [askedFor[capability]] : [],
               log: !isSite
                 ? [`W/PagePermissions: Refused the ${capability} to ${named}: only pages of ${site} may ask for it.`]
                 : !inList
-                  ? [`W/PagePermissions: Refused the ${capability} to ${site}: add '${capability}' to pagePermissions in src/settings.ts to let the site's pages ask for it.`]
+                  ? [
+                      `W/PagePermissions: Refused the ${capability} to ${site}: add '${capability}' to pagePermissions in src/settings.ts to let the site's pages ask for it.`,
+                    ]
                   : [],
             };
           }),
@@ -91,13 +98,19 @@ const single = [
     expected: {
       page: ['denied', 'denied'],
       asked: [],
-      log: ["W/PagePermissions: Refused the camera to https://example.com: add 'camera' to pagePermissions in src/settings.ts to let the site's pages ask for it."],
+      log: [
+        "W/PagePermissions: Refused the camera to https://example.com: add 'camera' to pagePermissions in src/settings.ts to let the site's pages ask for it.",
+      ],
     },
   },
   {
     case: 'another origin with a path and a query: the log names its origin only',
     line: ['camera', 'camera', 'https://other.example/account?token=s3cret#x', 'granted'],
-    expected: { page: ['denied'], asked: [], log: ['W/PagePermissions: Refused the camera to https://other.example: only pages of https://example.com may ask for it.'] },
+    expected: {
+      page: ['denied'],
+      asked: [],
+      log: ['W/PagePermissions: Refused the camera to https://other.example: only pages of https://example.com may ask for it.'],
+    },
   },
   {
     case: 'a user name before the host: no origin has one, refused',
@@ -105,7 +118,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the camera to an address that is not a web origin: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the camera to an address that is not a web origin: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -114,7 +129,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the camera to an address that is not a web origin: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the camera to an address that is not a web origin: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -128,7 +145,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ["W/PagePermissions: Refused the microphone to https://example.com: add 'microphone' to pagePermissions in src/settings.ts to let the site's pages ask for it."],
+      log: [
+        "W/PagePermissions: Refused the microphone to https://example.com: add 'microphone' to pagePermissions in src/settings.ts to let the site's pages ask for it.",
+      ],
     },
   },
   {
@@ -137,7 +156,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the camera and the microphone to https://other.example: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the camera and the microphone to https://other.example: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -193,7 +214,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the camera to https://example.com in a page of https://other.example: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the camera to https://example.com in a page of https://other.example: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -202,7 +225,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the location to https://example.com in a page of https://other.example: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the location to https://example.com in a page of https://other.example: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -211,7 +236,9 @@ const single = [
     expected: {
       page: ['denied'],
       asked: [],
-      log: ['W/PagePermissions: Refused the camera to https://example.com in a page that is not a web origin: only pages of https://example.com may ask for it.'],
+      log: [
+        'W/PagePermissions: Refused the camera to https://example.com in a page that is not a web origin: only pages of https://example.com may ask for it.',
+      ],
     },
   },
   {
@@ -247,13 +274,21 @@ const fileInputs = [
 /** What the page's file input gets back, as the chooser or camera returns or not. */
 const fileResults = [
   { case: 'a file chosen: the page gets it', listed: '-', input: 'pdf', answer: 'picked', page: ['files'], started: [chooser()], log: [] },
-  { case: 'the chooser backed out of: the page gets no files', listed: '-', input: 'pdf', answer: 'backed-out', page: ['no files'], started: [chooser()], log: [] },
+  {
+    case: 'the chooser backed out of: the page gets no files',
+    listed: '-',
+    input: 'pdf',
+    answer: 'backed-out',
+    page: ['no files'],
+    started: [chooser()],
+    log: [],
+  },
   {
     case: "another module's result first: the page waits for its own",
     listed: '-',
     input: 'pdf',
     answer: 'foreign-result',
-    page: ['waiting after another module\'s result', 'files'],
+    page: ["waiting after another module's result", 'files'],
     started: [chooser()],
     log: [],
   },
@@ -292,8 +327,12 @@ const fileRequest = { capture: 'file-capture-image', chooser: 'file-chooser-imag
 
 /** System back while a page's video is fullscreen: leaves fullscreen first, then means what it did. */
 const fullscreen = [
-  { case: 'back leaves fullscreen, and the next back is the app\'s', answer: 'back', page: ['back: left fullscreen', 'back: to the app'] },
-  { case: 'once the page has left fullscreen itself, back is the app\'s', answer: 'page-leaves', page: ['back: to the app', 'back: to the app'] },
+  { case: "back leaves fullscreen, and the next back is the app's", answer: 'back', page: ['back: left fullscreen', 'back: to the app'] },
+  {
+    case: "once the page has left fullscreen itself, back is the app's",
+    answer: 'page-leaves',
+    page: ['back: to the app', 'back: to the app'],
+  },
 ];
 
 const lines = [
@@ -316,7 +355,10 @@ const lines = [
     if (run.status !== 0) {
       throw new Error(`checks/native/android/run.sh failed (${run.status}):\n${run.stderr}\n${run.stdout}`);
     }
-    outcomes = run.stdout.trim().split('\n').map((line) => JSON.parse(line) as Outcome);
+    outcomes = run.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Outcome);
     expect(outcomes).toHaveLength(lines.length);
   });
   const outcome = (line: string) => outcomes[lines.indexOf(line)];
@@ -333,9 +375,12 @@ const lines = [
     expect(outcome(line.join('\t'))).toMatchObject(expected);
   });
 
-  it.each(fileInputs)('file input ($input), $listed listed, camera $answer: asks $asked, starts $started', ({ listed, input, answer, asked, started }) => {
-    expect(outcome([listed, fileRequest[input], '-', answer].join('\t'))).toMatchObject({ asked, started, log: [] });
-  });
+  it.each(fileInputs)(
+    'file input ($input), $listed listed, camera $answer: asks $asked, starts $started',
+    ({ listed, input, answer, asked, started }) => {
+      expect(outcome([listed, fileRequest[input], '-', answer].join('\t'))).toMatchObject({ asked, started, log: [] });
+    },
+  );
 
   it.each(fileResults)('file input: $case', ({ listed, input, answer, page, started, log }) => {
     expect(outcome([listed, fileRequest[input], '-', answer].join('\t'))).toMatchObject({ page, started, log });

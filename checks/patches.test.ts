@@ -13,7 +13,10 @@ import path from 'node:path';
 import { projectRoot } from './project';
 
 const patchDir = path.join(projectRoot, 'patches');
-const patchFiles = fs.readdirSync(patchDir).filter((file) => file.endsWith('.patch')).sort();
+const patchFiles = fs
+  .readdirSync(patchDir)
+  .filter((file) => file.endsWith('.patch'))
+  .sort();
 const android = 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 const ourModule = path.join(projectRoot, 'modules/web-view-host');
 
@@ -87,7 +90,7 @@ const seams: Seam[] = [
   {
     patch: androidPatch,
     file: `${android}/RNCWebViewManagerImpl.kt`,
-    seam: "a video entering and leaving fullscreen, with the activity and the chrome client that leaves it",
+    seam: 'a video entering and leaving fullscreen, with the activity and the chrome client that leaves it',
     calls: 'RNCWebViewFullscreenHook',
     lines: [
       'RNCWebViewFullscreenHook.Installed.current?.onFullscreenChanged(activity, this, true)',
@@ -99,10 +102,7 @@ const seams: Seam[] = [
     file: apple,
     seam: "a page's camera or microphone request: the page's origin, the asking frame, the capture type, WebKit's decision handler",
     calls: 'RNCWebViewPermissionsHook',
-    lines: [
-      '#import "RNCWebViewPermissionsHook.h"',
-      'id<RNCWebViewPermissionsHook> RNCWebViewPermissionsHookCurrent;',
-    ],
+    lines: ['#import "RNCWebViewPermissionsHook.h"', 'id<RNCWebViewPermissionsHook> RNCWebViewPermissionsHookCurrent;'],
   },
   {
     patch: iosPatch,
@@ -119,7 +119,7 @@ const seams: Seam[] = [
     seam: "a page's location request (WebKit asks the delegate from iOS 27 on); unanswered, WebKit's own prompt",
     calls: 'RNCWebViewPermissionsHook',
     lines: [
-      '// WebKit asks this from iOS 27 on; unanswered by the hook, it is WebKit\'s own prompt, as when not implemented.',
+      "// WebKit asks this from iOS 27 on; unanswered by the hook, it is WebKit's own prompt, as when not implemented.",
       '- (void)webView:(WKWebView *)webView requestGeolocationPermissionForOrigin:(WKSecurityOrigin *)origin initiatedByFrame:(WKFrameInfo *)frame decisionHandler:(void (^)(WKPermissionDecision decision))decisionHandler {',
       'if (RNCWebViewPermissionsHookCurrent != nil && [RNCWebViewPermissionsHookCurrent handleGeolocationRequestForOrigin:origin initiatedByFrame:frame decisionHandler:decisionHandler]) return;',
       'decisionHandler(WKPermissionDecisionPrompt);',
@@ -129,21 +129,23 @@ const seams: Seam[] = [
   {
     patch: signInPatch,
     file: `${android}/RNCWebViewClient.java`,
-    seam: 'a top-frame navigation, before the JavaScript round trip (a provider\'s sign-in page)',
+    seam: "a top-frame navigation, before the JavaScript round trip (a provider's sign-in page)",
     calls: 'RNCWebViewSignInHook',
-    lines: ['if (RNCWebViewSignInHook.Installed.current != null && RNCWebViewSignInHook.Installed.current.handle(view, request)) return true;'],
+    lines: [
+      'if (RNCWebViewSignInHook.Installed.current != null && RNCWebViewSignInHook.Installed.current.handle(view, request)) return true;',
+    ],
   },
   {
     patch: signInPatch,
     file: apple,
-    seam: 'the sign-in hook\'s registry',
+    seam: "the sign-in hook's registry",
     calls: 'RNCWebViewSignInHook',
     lines: ['#import "RNCWebViewSignInHook.h"', 'id<RNCWebViewSignInHook> RNCWebViewSignInHookCurrent;'],
   },
   {
     patch: signInPatch,
     file: apple,
-    seam: 'a navigation, before the JavaScript round trip (a provider\'s sign-in page)',
+    seam: "a navigation, before the JavaScript round trip (a provider's sign-in page)",
     calls: 'RNCWebViewSignInHook',
     lines: [
       'if ([RNCWebViewSignInHookCurrent webView:webView takesNavigationAction:navigationAction]) { decisionHandler(WKNavigationActionPolicyCancel); return; }',
@@ -162,7 +164,7 @@ const seams: Seam[] = [
   {
     patch: downloadsPatch,
     file: apple,
-    seam: 'the downloads hook\'s registry',
+    seam: "the downloads hook's registry",
     calls: 'RNCWebViewDownloadHook',
     lines: ['#import "RNCWebViewDownloadHook.h"', 'id<RNCWebViewDownloadHook> RNCWebViewDownloadHookCurrent = nil;'],
   },
@@ -212,7 +214,6 @@ const hookFiles: { patch: string; file: string; declares: string }[] = [
 /** One-line fixes that cannot live outside the library: none so far. */
 const fixes: { patch: string; file: string; line: string; why: string }[] = [];
 
-
 type Added = { file: string; hunk: number; line: string };
 
 /** The lines each hunk of a patch adds, trimmed, by file; a new file's lines too. */
@@ -253,7 +254,9 @@ function declarationsOnly(declares: string, lines: string[]): string[] {
         /^(NS_ASSUME_NONNULL_BEGIN|NS_ASSUME_NONNULL_END|@end|API_AVAILABLE\([\w(.), ]+\))$/.test(line) ||
         line === `@protocol ${declares} <NSObject>` ||
         /^- \([\w *]+\)[^{;]+;$/.test(line) ||
-        new RegExp(`^(extern|FOUNDATION_EXPORT) id<${declares}> (_Nullable )?${declares}Current( API_AVAILABLE\\([\\w(.), ]+\\))?;$`).test(line)
+        new RegExp(`^(extern|FOUNDATION_EXPORT) id<${declares}> (_Nullable )?${declares}Current( API_AVAILABLE\\([\\w(.), ]+\\))?;$`).test(
+          line,
+        )
       ),
   );
 }
@@ -313,7 +316,9 @@ describe.each(libraries)('the patches to %s', (name) => {
       expect({ file, error: applied.stderr }).toEqual({ file, error: '' });
     }
     // What npm ci installed is the published library with every patch applied.
-    const touched = [...new Set(files.flatMap((file) => addedLines(fs.readFileSync(path.join(patchDir, file), 'utf8')).map((added) => added.file)))];
+    const touched = [
+      ...new Set(files.flatMap((file) => addedLines(fs.readFileSync(path.join(patchDir, file), 'utf8')).map((added) => added.file))),
+    ];
     for (const target of touched) {
       expect({ target, installed: fs.readFileSync(path.join(projectRoot, target), 'utf8') }).toEqual({
         target,
@@ -329,14 +334,19 @@ describe.each(libraries)('the patches to %s', (name) => {
       expect(unaccounted(file, added())).toEqual([]);
     });
 
-    it.each(seams.filter((row) => row.patch === file))('carries the seam for $seam, and our module fills in $calls', ({ file: source, lines, calls }) => {
-      const inFile = added().filter((row) => row.file === source && row.line !== '').map((row) => row.line);
-      const at = inFile.findIndex((_, i) => lines.every((line, j) => inFile[i + j] === line));
-      expect({ source, at: at >= 0 ? 'found' : 'missing' }).toEqual({ source, at: 'found' });
-      // Filled in: a class of ours implements it, and the module installs one.
-      expect(ourSources()).toMatch(new RegExp(`(implements|<)\\s*${calls}\\b`));
-      expect(ourSources()).toMatch(new RegExp(`\\b${calls}(\\b|Current\\b)[^\\n]*=\\s*[\\w[]`));
-    });
+    it.each(seams.filter((row) => row.patch === file))(
+      'carries the seam for $seam, and our module fills in $calls',
+      ({ file: source, lines, calls }) => {
+        const inFile = added()
+          .filter((row) => row.file === source && row.line !== '')
+          .map((row) => row.line);
+        const at = inFile.findIndex((_, i) => lines.every((line, j) => inFile[i + j] === line));
+        expect({ source, at: at >= 0 ? 'found' : 'missing' }).toEqual({ source, at: 'found' });
+        // Filled in: a class of ours implements it, and the module installs one.
+        expect(ourSources()).toMatch(new RegExp(`(implements|<)\\s*${calls}\\b`));
+        expect(ourSources()).toMatch(new RegExp(`\\b${calls}(\\b|Current\\b)[^\\n]*=\\s*[\\w[]`));
+      },
+    );
 
     it.each(hookFiles.filter((row) => row.patch === file))('declares $declares, and no logic with it', ({ file: source, declares }) => {
       const lines = added()
@@ -351,7 +361,9 @@ describe.each(libraries)('the patches to %s', (name) => {
 /** Our module's native sources, Android and iOS. */
 function ourSources(): string {
   const walk = (dir: string): string[] =>
-    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+    fs
+      .readdirSync(dir, { withFileTypes: true })
+      .flatMap((entry) => (entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
   return walk(ourModule)
     .filter((file) => /\.(java|kt|m|h|swift)$/.test(file))
     .map((file) => fs.readFileSync(file, 'utf8'))

@@ -16,24 +16,35 @@ function privacy(changes: Parameters<typeof copyWithSettings>[0], ...args: strin
   }
 }
 
-const playLine = { camera: 'Photos and videos: Photos, Videos', microphone: 'Audio: Voice or sound recordings', location: 'Location: Approximate location, Precise location' };
-const appleLine = { camera: 'User Content: Photos or Videos', microphone: 'User Content: Audio Data', location: 'Location: Precise Location, Coarse Location' };
+const playLine = {
+  camera: 'Photos and videos: Photos, Videos',
+  microphone: 'Audio: Voice or sound recordings',
+  location: 'Location: Approximate location, Precise location',
+};
+const appleLine = {
+  camera: 'User Content: Photos or Videos',
+  microphone: 'User Content: Audio Data',
+  location: 'Location: Precise Location, Coarse Location',
+};
 
 describe('npm run privacy', () => {
-  it.each([[[]], [['location']], [['camera', 'microphone']]] as const)('with pagePermissions %j answers for the FCM identifiers and for each listed', (listed) => {
-    const { status, stdout } = privacy({ appName: 'Harbour', homeUrl: 'https://harbour-shop.example', pagePermissions: listed });
-    expect(status).toBe(0);
-    expect(stdout).toMatch(/^Privacy answers for Harbour \(https:\/\/harbour-shop\.example\)/);
-    // What the app itself sends, on both forms, whatever the settings.
-    expect(stdout).toContain('Device or other IDs: collected, not shared');
-    expect(stdout).toContain('Identifiers: Device ID: App Functionality; not linked to the user; not used for tracking');
-    expect(stdout).toContain('What depends on harbour-shop.example');
-    for (const capability of ['camera', 'microphone', 'location'] as const) {
-      const on = (listed as readonly string[]).includes(capability);
-      expect([stdout.includes(playLine[capability]), stdout.includes(appleLine[capability])]).toEqual([on, on]);
-    }
-    expect(stdout.includes('pagePermissions is empty')).toBe(listed.length === 0);
-  });
+  it.each([[[]], [['location']], [['camera', 'microphone']]] as const)(
+    'with pagePermissions %j answers for the FCM identifiers and for each listed',
+    (listed) => {
+      const { status, stdout } = privacy({ appName: 'Harbour', homeUrl: 'https://harbour-shop.example', pagePermissions: listed });
+      expect(status).toBe(0);
+      expect(stdout).toMatch(/^Privacy answers for Harbour \(https:\/\/harbour-shop\.example\)/);
+      // What the app itself sends, on both forms, whatever the settings.
+      expect(stdout).toContain('Device or other IDs: collected, not shared');
+      expect(stdout).toContain('Identifiers: Device ID: App Functionality; not linked to the user; not used for tracking');
+      expect(stdout).toContain('What depends on harbour-shop.example');
+      for (const capability of ['camera', 'microphone', 'location'] as const) {
+        const on = (listed as readonly string[]).includes(capability);
+        expect([stdout.includes(playLine[capability]), stdout.includes(appleLine[capability])]).toEqual([on, on]);
+      }
+      expect(stdout.includes('pagePermissions is empty')).toBe(listed.length === 0);
+    },
+  );
 
   it('explains itself on --help, and writes nothing else', () => {
     const { status, stdout, stderr } = privacy({}, '--help');

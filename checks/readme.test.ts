@@ -66,31 +66,40 @@ describe('the commands the pages give', () => {
     expect([npmRuns.length, jestRuns.length, expoRuns.length].every((count) => count > 0)).toBe(true);
   });
 
-  it.each(npmRuns.map(({ page, command, words }) => [page, command, words]))('%s: `%s` names a script of package.json', (_page, _command, words) => {
-    const [, verb, name] = words as string[];
-    const script = verb === 'run' ? name : verb;
-    expect(Object.keys(packageJson.scripts)).toContain(script);
-    // The file the script runs is in the project.
-    const file = /^(?:tsx|node) (\S+)/.exec(packageJson.scripts[script])?.[1];
-    if (file) {
-      expect(fs.existsSync(path.join(projectRoot, file))).toBe(true);
-    }
-  });
+  it.each(npmRuns.map(({ page, command, words }) => [page, command, words]))(
+    '%s: `%s` names a script of package.json',
+    (_page, _command, words) => {
+      const [, verb, name] = words as string[];
+      const script = verb === 'run' ? name : verb;
+      expect(Object.keys(packageJson.scripts)).toContain(script);
+      // The file the script runs is in the project.
+      const file = /^(?:tsx|node) (\S+)/.exec(packageJson.scripts[script])?.[1];
+      if (file) {
+        expect(fs.existsSync(path.join(projectRoot, file))).toBe(true);
+      }
+    },
+  );
 
-  it.each(jestRuns.map(({ page, command, words }) => [page, command, words]))('%s: `%s` runs the file it names alone', (_page, _command, words) => {
-    const args = (words as string[]).slice(2);
-    expect(listedTests(args)).toEqual([path.join(projectRoot, args[0])]);
-  });
+  it.each(jestRuns.map(({ page, command, words }) => [page, command, words]))(
+    '%s: `%s` runs the file it names alone',
+    (_page, _command, words) => {
+      const args = (words as string[]).slice(2);
+      expect(listedTests(args)).toEqual([path.join(projectRoot, args[0])]);
+    },
+  );
 
-  it.each(expoRuns.map(({ page, command, words }) => [page, command, words]))('%s: `%s` is a command of the installed Expo CLI, with the options it gives', (_page, _command, words) => {
-    const [, , subcommand, ...rest] = words as string[];
-    const help = expoOptions(subcommand);
-    expect(help.status).toBe(0);
-    for (const option of rest.filter((word) => word.startsWith('--')).map((word) => word.replace(/=.*$/, ''))) {
-      // The option itself, not one that ends with it (--no-clean is not --clean).
-      expect(help.output).toMatch(new RegExp(`(?:^|[\\s,])${option}(?![\\w-])`, 'm'));
-    }
-  });
+  it.each(expoRuns.map(({ page, command, words }) => [page, command, words]))(
+    '%s: `%s` is a command of the installed Expo CLI, with the options it gives',
+    (_page, _command, words) => {
+      const [, , subcommand, ...rest] = words as string[];
+      const help = expoOptions(subcommand);
+      expect(help.status).toBe(0);
+      for (const option of rest.filter((word) => word.startsWith('--')).map((word) => word.replace(/=.*$/, ''))) {
+        // The option itself, not one that ends with it (--no-clean is not --clean).
+        expect(help.output).toMatch(new RegExp(`(?:^|[\\s,])${option}(?![\\w-])`, 'm'));
+      }
+    },
+  );
 });
 
 /** Every link and image of a page that points inside the project, with its page and anchor. */
@@ -112,12 +121,15 @@ describe('the links between the pages', () => {
     expect(links.filter(({ file }) => file.startsWith('docs/')).length).toBeGreaterThan(0);
   });
 
-  it.each(links.map(({ page, target, file, anchor }) => [page, target, file, anchor]))('%s: (%s) reaches its page and heading', (_page, _target, file, anchor) => {
-    expect(fs.existsSync(path.join(projectRoot, file as string))).toBe(true);
-    if (anchor) {
-      expect([...anchorsOf(read(projectRoot, file as string))]).toContain(anchor);
-    }
-  });
+  it.each(links.map(({ page, target, file, anchor }) => [page, target, file, anchor]))(
+    '%s: (%s) reaches its page and heading',
+    (_page, _target, file, anchor) => {
+      expect(fs.existsSync(path.join(projectRoot, file as string))).toBe(true);
+      if (anchor) {
+        expect([...anchorsOf(read(projectRoot, file as string))]).toContain(anchor);
+      }
+    },
+  );
 
   it('reach every page of docs/ from the README', () => {
     const fromReadme = new Set(linksOf('README.md').map(({ file }) => file));

@@ -61,8 +61,7 @@ function onlyValue(key: string): string {
   return values[0];
 }
 
-const entries = (section: string) =>
-  Object.entries(objects[section] ?? {}).filter(([id]) => !id.endsWith('_comment'));
+const entries = (section: string) => Object.entries(objects[section] ?? {}).filter(([id]) => !id.endsWith('_comment'));
 
 /** Where a file reference points on disk, following its groups up to the project folder. */
 function pathOf(id: string): string {
@@ -73,9 +72,7 @@ function pathOf(id: string): string {
     return path.join(ios, own);
   }
   expect(sourceTree).toBe('<group>');
-  const parent = entries('PBXGroup').find(([, group]) =>
-    (group.children as { value: string }[]).some((child) => child.value === id),
-  );
+  const parent = entries('PBXGroup').find(([, group]) => (group.children as { value: string }[]).some((child) => child.value === id));
   return path.join(parent ? pathOf(parent[0]) : ios, own);
 }
 
@@ -162,9 +159,7 @@ describe('generated iOS project', () => {
     const fonts = appResources.filter((resource) => /\.(ttf|otf)$/i.test(resource.name));
     expect(fonts.map((font) => font.name)).toEqual(['MaterialIcons.ttf']);
     // Referenced in place or copied into ios/: either way these bytes, not the whole MaterialIcons.
-    expect(fs.readFileSync(fonts[0].file).equals(fs.readFileSync(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf')))).toBe(
-      true,
-    );
+    expect(fs.readFileSync(fonts[0].file).equals(fs.readFileSync(path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf')))).toBe(true);
   });
 
   it('says why a page may use the camera and microphone, without which iOS ends the app when a file input asks', () => {
@@ -289,4 +284,3 @@ describe('generated iOS project, what pages may ask for', () => {
     expect(listed.UIBackgroundModes ?? []).not.toContain('location');
   });
 });
-

@@ -59,9 +59,19 @@ function readmePermissions() {
 }
 
 function libraryManifestPermissions() {
-  const libraries = ['react-native-webview', '@react-native-firebase/app', '@react-native-firebase/messaging',
-    'react-native-safe-area-context', 'expo-modules-core', 'expo-font', 'expo-asset', 'expo-splash-screen',
-    'expo-constants', 'expo-file-system', 'expo-keep-awake'];
+  const libraries = [
+    'react-native-webview',
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'react-native-safe-area-context',
+    'expo-modules-core',
+    'expo-font',
+    'expo-asset',
+    'expo-splash-screen',
+    'expo-constants',
+    'expo-file-system',
+    'expo-keep-awake',
+  ];
   return libraries.flatMap((library) => {
     const file = path.join(projectRoot, 'node_modules', library, 'android/src/main/AndroidManifest.xml');
     return fs.existsSync(file) ? usesPermissions(fs.readFileSync(file, 'utf8')).map((p) => p.name) : [];
@@ -83,16 +93,18 @@ describe('generated Android project', () => {
 
   it('declares INTERNET, POST_NOTIFICATIONS and storage up to Android 9, and removes what the template adds but nothing uses', () => {
     const permissions = usesPermissions(manifest);
-    expect(permissions.filter((p) => !p.removed).map((p) => p.name).sort()).toEqual([
-      'android.permission.INTERNET',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-    ]);
-    expect(permissions.filter((p) => p.removed).map((p) => p.name).sort()).toEqual([
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-      'android.permission.VIBRATE',
-    ]);
+    expect(
+      permissions
+        .filter((p) => !p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.WRITE_EXTERNAL_STORAGE']);
+    expect(
+      permissions
+        .filter((p) => p.removed)
+        .map((p) => p.name)
+        .sort(),
+    ).toEqual(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE']);
     // Downloads need it only on Android 7 to 9 (the public Downloads folder); once, and
     // expo-file-system's wider range must not win in the merged manifest.
     expect(permissions.filter((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')).toEqual([
@@ -103,7 +115,9 @@ describe('generated Android project', () => {
   it('matches the permissions table of docs/page-permissions.md', () => {
     const rows = readmePermissions();
     const byApp = rows.filter((row) => row.declaredBy.startsWith('app')).map((row) => row.name);
-    const declared = usesPermissions(manifest).filter((p) => !p.removed).map((p) => p.name);
+    const declared = usesPermissions(manifest)
+      .filter((p) => !p.removed)
+      .map((p) => p.name);
     expect(byApp.sort()).toEqual(declared.sort());
     const listed = rows.map((row) => row.name);
     for (const name of libraryManifestPermissions()) {
@@ -171,7 +185,7 @@ describe('generated Android project', () => {
       expect(activity.match(/\bfun onPause\(/g)).toHaveLength(1);
     });
 
-    it('sends back through the back dispatcher on every Android version, the web view\'s fullscreen video first', () => {
+    it("sends back through the back dispatcher on every Android version, the web view's fullscreen video first", () => {
       // The template's override moved the task to the background on Android 11 and lower without asking the dispatcher.
       expect(method('invokeDefaultOnBackPressed')).toBeNull();
       expect(activity).toMatch(/^import androidx\.activity\.OnBackPressedCallback$/m);
@@ -183,7 +197,9 @@ describe('generated Android project', () => {
       // Added once in onCreate, after the activity is created and without a lifecycle owner, so
       // it stays the first callback while later ones (React Native's, the fullscreen video's) come first.
       const onCreate = method('onCreate') ?? '';
-      expect(onCreate).toMatch(new RegExp(`super\\.onCreate\\([^)]*\\)[\\s\\S]*\\n\\s*onBackPressedDispatcher\\.addCallback\\(${name}\\)\\n`));
+      expect(onCreate).toMatch(
+        new RegExp(`super\\.onCreate\\([^)]*\\)[\\s\\S]*\\n\\s*onBackPressedDispatcher\\.addCallback\\(${name}\\)\\n`),
+      );
       expect(body.match(/moveTaskToBack\(/g)).toHaveLength(1);
     });
   });
@@ -213,12 +229,19 @@ describe('generated Android project', () => {
     it('is linked into the app: Expo autolinking finds it and the settings Gradle reads use it', () => {
       expect(gen('settings.gradle')).toMatch(/^expoAutolinking\.useExpoModules\(\)$/m);
       // What the expo-autolinking-settings plugin includes as Gradle projects.
-      const resolved = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/expo/bin/autolinking'), 'resolve', '--platform', 'android', '--json'], {
-        cwd: copy,
-        encoding: 'utf8',
-      });
+      const resolved = spawnSync(
+        process.execPath,
+        [path.join(projectRoot, 'node_modules/expo/bin/autolinking'), 'resolve', '--platform', 'android', '--json'],
+        {
+          cwd: copy,
+          encoding: 'utf8',
+        },
+      );
       expect(resolved.status).toBe(0);
-      const modules = JSON.parse(resolved.stdout).modules as { packageName: string; projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[] }[];
+      const modules = JSON.parse(resolved.stdout).modules as {
+        packageName: string;
+        projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
       const ours = modules.find((module) => module.packageName === 'web-view-host');
       expect(ours?.projects).toEqual([
         expect.objectContaining({
@@ -233,19 +256,25 @@ describe('generated Android project', () => {
       ]);
     });
 
-    (hasJdk ? it : it.skip)(`compiles with the generated MainActivity and MainApplication, and the patched library (native check${hasJdk ? '' : '; skipped: no JDK'})`, () => {
-      const check = spawnSync(path.join(copy, 'checks/native/android/compile.sh'), {
-        cwd: copy,
-        encoding: 'utf8',
-        env: { ...process.env, NATIVE_CHECK_DIR: path.join(os.tmpdir(), 'native-check-android-release') },
-        timeout: 200_000,
-      });
-      expect({ status: check.status, output: check.stdout }).toEqual({ status: 0, output: expect.stringContaining('the app (MainActivity, MainApplication): compiles') });
-      expect(check.stdout).toContain('our module (modules/web-view-host): compiles');
-    });
+    (hasJdk ? it : it.skip)(
+      `compiles with the generated MainActivity and MainApplication, and the patched library (native check${hasJdk ? '' : '; skipped: no JDK'})`,
+      () => {
+        const check = spawnSync(path.join(copy, 'checks/native/android/compile.sh'), {
+          cwd: copy,
+          encoding: 'utf8',
+          env: { ...process.env, NATIVE_CHECK_DIR: path.join(os.tmpdir(), 'native-check-android-release') },
+          timeout: 200_000,
+        });
+        expect({ status: check.status, output: check.stdout }).toEqual({
+          status: 0,
+          output: expect.stringContaining('the app (MainActivity, MainApplication): compiles'),
+        });
+        expect(check.stdout).toContain('our module (modules/web-view-host): compiles');
+      },
+    );
   });
 
-  it('can see camera apps for a page\'s capture input, without the CAMERA permission', () => {
+  it("can see camera apps for a page's capture input, without the CAMERA permission", () => {
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)![1];
     const actions = [...queries.matchAll(/<action android:name="([^"]+)"/g)].map(([, name]) => name);
     expect(actions).toEqual(expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']));
@@ -258,9 +287,12 @@ describe('generated Android project', () => {
     const actions = [...queries.matchAll(/<action android:name="([^"]+)"/g)].map(([, name]) => name);
     // Without it, Android 11+ shows the app no browser, and every sign-in page stays in the web view.
     expect(actions).toContain('android.support.customtabs.action.CustomTabsService');
-    const metaData = (name: string) => new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"/>`).exec(manifest)?.[1];
+    const metaData = (name: string) =>
+      new RegExp(`<meta-data android:name="${name.replace(/\./g, '\\.')}" android:value="([^"]*)"/>`).exec(manifest)?.[1];
     expect(metaData('expo.modules.webviewhost.SIGN_IN_SITE')).toBe('https://example.com');
-    expect(metaData('expo.modules.webviewhost.SIGN_IN_PROVIDERS')).toBe('accounts.google.com redirect_uri /o/oauth2/v2/auth /o/oauth2/auth');
+    expect(metaData('expo.modules.webviewhost.SIGN_IN_PROVIDERS')).toBe(
+      'accounts.google.com redirect_uri /o/oauth2/v2/auth /o/oauth2/auth',
+    );
   });
 
   it('compiles the sign-in code with androidx.browser 1.9 or later on the release classpath, declared by the module that uses it', () => {
@@ -284,7 +316,17 @@ describe('generated Android project', () => {
       [...new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1].matchAll(/<exclude domain="(\w+)" path="\."/g)]
         .map(([, domain]) => domain)
         .sort();
-    const everyDomain = ['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref'];
+    const everyDomain = [
+      'database',
+      'device_database',
+      'device_file',
+      'device_root',
+      'device_sharedpref',
+      'external',
+      'file',
+      'root',
+      'sharedpref',
+    ];
     expect(excluded('cloud-backup')).toEqual(everyDomain);
     expect(excluded('device-transfer')).toEqual(everyDomain);
     expect(rules).not.toContain('<include');
@@ -351,9 +393,7 @@ describe('generated Android project', () => {
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       expect(fs.existsSync(path.join(android, `app/src/main/res/drawable-${density}/notification_icon.png`))).toBe(true);
     }
-    expect(gen('app/src/main/res/values/colors.xml')).toContain(
-      `<color name="notification_icon_color">${theme.colors.primary}</color>`,
-    );
+    expect(gen('app/src/main/res/values/colors.xml')).toContain(`<color name="notification_icon_color">${theme.colors.primary}</color>`);
     expect(prebuildOutput).not.toContain('necessary to set the notification icon');
   });
 
@@ -384,7 +424,10 @@ describe('generated Android project, links into the app', () => {
   beforeAll(async () => {
     const parsed = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(android, 'app/src/main/AndroidManifest.xml'));
     mainActivityFilters = AndroidConfig.Manifest.getMainActivityOrThrow(parsed)['intent-filter'] ?? [];
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed) as unknown as Record<string, { 'intent-filter'?: Filter[] }[]>;
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(parsed) as unknown as Record<
+      string,
+      { 'intent-filter'?: Filter[] }[]
+    >;
     const components = ['activity', 'activity-alias', 'receiver', 'service'].flatMap((kind) => application[kind] ?? []);
     webFilters = components.flatMap((component) => component['intent-filter'] ?? []).filter(isWeb);
   });
@@ -414,7 +457,9 @@ describe('generated Android project, links into the app', () => {
       { 'android:name': 'asset_statements', 'android:resource': '@string/asset_statements' },
     ]);
     const resource = stringResourceXml(gen('app/src/main/res/values/strings.xml'), 'asset_statements');
-    expect(JSON.parse(androidString(resource))).toEqual([{ include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` }]);
+    expect(JSON.parse(androidString(resource))).toEqual([
+      { include: `https://${new URL(settings.homeUrl).hostname}/.well-known/assetlinks.json` },
+    ]);
   });
 });
 
@@ -475,7 +520,11 @@ describe('generated Android project, what pages may ask for', () => {
       'android.hardware.microphone',
     ],
   };
-  const declared = (xml: string) => usesPermissions(xml).filter((p) => !p.removed && ours.permissions.includes(p.name)).map((p) => p.name).sort();
+  const declared = (xml: string) =>
+    usesPermissions(xml)
+      .filter((p) => !p.removed && ours.permissions.includes(p.name))
+      .map((p) => p.name)
+      .sort();
   const features = (xml: string) =>
     [...xml.matchAll(/<uses-feature\b[^>]*>/g)].map(([entry]) => ({
       name: /android:name="([^"]+)"/.exec(entry)![1],
@@ -483,7 +532,9 @@ describe('generated Android project, what pages may ask for', () => {
     }));
   const metaData = (xml: string) =>
     Object.fromEntries(
-      [...xml.matchAll(/<meta-data android:name="(com\.reactnativecommunity\.webview\.[A-Z_]+)" android:value="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+      [...xml.matchAll(/<meta-data android:name="(com\.reactnativecommunity\.webview\.[A-Z_]+)" android:value="([^"]*)"/g)].map(
+        ([, name, value]) => [name, value],
+      ),
     );
 
   // The changed settings list all three.
@@ -501,7 +552,9 @@ describe('generated Android project, what pages may ask for', () => {
 
   it('with all three: their permissions, each feature not required, and the list for the web view', () => {
     expect(declared(allThree)).toEqual(ours.permissions);
-    expect(features(allThree).sort((a, b) => a.name.localeCompare(b.name))).toEqual(ours.features.map((name) => ({ name, required: 'false' })));
+    expect(features(allThree).sort((a, b) => a.name.localeCompare(b.name))).toEqual(
+      ours.features.map((name) => ({ name, required: 'false' })),
+    );
     expect(metaData(allThree)).toEqual({
       'com.reactnativecommunity.webview.PAGE_ORIGIN': new URL(settings.homeUrl).origin,
       'com.reactnativecommunity.webview.PAGE_PERMISSIONS': 'camera,microphone,location',
@@ -510,9 +563,9 @@ describe('generated Android project, what pages may ask for', () => {
 
   it("gets none of them from a library's manifest in node_modules, nor a required feature", () => {
     const modules = path.join(projectRoot, 'node_modules');
-    const packages = fs.readdirSync(modules).flatMap((name) =>
-      name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((scoped) => `${name}/${scoped}`) : [name],
-    );
+    const packages = fs
+      .readdirSync(modules)
+      .flatMap((name) => (name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((scoped) => `${name}/${scoped}`) : [name]));
     const libraryManifests = packages
       .map((name) => path.join(modules, name, 'android/src/main/AndroidManifest.xml'))
       .filter((file) => fs.existsSync(file));

@@ -11,7 +11,10 @@ import { projectRoot, read } from './project';
 
 /** The `settings` object the app and app.config.ts would import from `source`. */
 function evaluated(source: string): Record<string, unknown> {
-  const { outputText, diagnostics } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS }, reportDiagnostics: true });
+  const { outputText, diagnostics } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS },
+    reportDiagnostics: true,
+  });
   expect(diagnostics).toEqual([]);
   const module = { exports: {} as { settings?: Record<string, unknown> } };
   vm.runInNewContext(outputText, { module, exports: module.exports });

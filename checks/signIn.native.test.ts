@@ -35,7 +35,11 @@ const answers: { case: string; phone?: string; answer: string; times?: number; e
     answer: `ok ${callback}?code=4%2F0A&state=s7`,
     expected: { taken: [true], loaded: [`${callback}?code=4%2F0A&state=s7`], customTabs: [], log: [], callbacksLeft: 0, pending: 0 },
   },
-  { case: 'cancelled: the page stays where it was', answer: 'cancel', expected: { taken: [true], loaded: [], customTabs: [], log: [], callbacksLeft: 0 } },
+  {
+    case: 'cancelled: the page stays where it was',
+    answer: 'cancel',
+    expected: { taken: [true], loaded: [], customTabs: [], log: [], callbacksLeft: 0 },
+  },
   ...(['failed', 'timedout'] as const).map((answer) => ({
     case: `verification ${answer}: a Custom Tab with a session, and the log says so`,
     answer,
@@ -54,8 +58,20 @@ const answers: { case: string; phone?: string; answer: string; times?: number; e
     answer: 'ok https://evil.example/api/auth/callback/google?code=x',
     expected: { loaded: [], log: ['W/SignIn: Sign-in: the Auth Tab answered with no address of the site; the page stays as it was.'] },
   },
-  { case: 'an answer with no address', answer: 'ok-nothing', expected: { loaded: [], log: ['W/SignIn: Sign-in: the Auth Tab answered with no address of the site; the page stays as it was.'] } },
-  { case: 'an unknown result code', answer: 'code 7', expected: { loaded: [], customTabs: [], log: ['W/SignIn: Sign-in: the Auth Tab answered with the unknown code 7; the page stays as it was.'] } },
+  {
+    case: 'an answer with no address',
+    answer: 'ok-nothing',
+    expected: { loaded: [], log: ['W/SignIn: Sign-in: the Auth Tab answered with no address of the site; the page stays as it was.'] },
+  },
+  {
+    case: 'an unknown result code',
+    answer: 'code 7',
+    expected: {
+      loaded: [],
+      customTabs: [],
+      log: ['W/SignIn: Sign-in: the Auth Tab answered with the unknown code 7; the page stays as it was.'],
+    },
+  },
   {
     case: 'two sign-ins in a row: one registration each, none left behind',
     answer: `ok ${callback}?code=c`,
@@ -87,7 +103,12 @@ const answers: { case: string; phone?: string; answer: string; times?: number; e
       ],
     },
   },
-  { case: "a browser whose Custom Tabs service will not bind: a tab without a session", phone: 'unbindable', answer: '-', expected: { taken: [true], customTabs: [google(callback)] } },
+  {
+    case: 'a browser whose Custom Tabs service will not bind: a tab without a session',
+    phone: 'unbindable',
+    answer: '-',
+    expected: { taken: [true], customTabs: [google(callback)] },
+  },
   {
     case: 'no browser with Custom Tabs: the page loads in the web view',
     phone: 'none',
@@ -105,7 +126,9 @@ const answers: { case: string; phone?: string; answer: string; times?: number; e
     answer: '-',
     expected: {
       taken: [false],
-      log: ['W/SignIn: Sign-in: no activity to open a sign-in browser from; the sign-in page opens in the web view, where the provider may refuse it.'],
+      log: [
+        'W/SignIn: Sign-in: no activity to open a sign-in browser from; the sign-in page opens in the web view, where the provider may refuse it.',
+      ],
     },
   },
 ];
@@ -120,7 +143,10 @@ function run(siteEntry: string, providersEntry: string, lines: string[]): Outcom
   if (result.status !== 0) {
     throw new Error(`checks/native/signin/run.sh failed (${result.status}):\n${result.stderr}\n${result.stdout}`);
   }
-  const outcomes = result.stdout.trim().split('\n').map((line) => JSON.parse(line) as Outcome);
+  const outcomes = result.stdout
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as Outcome);
   expect(outcomes).toHaveLength(lines.length);
   return outcomes;
 }
@@ -169,9 +195,30 @@ const line = (url: string, frame = 'main', method = 'GET', phone = 'authtab', an
   });
 
   it.each([
-    ['no entries at all', '-', '-', ['W/SignIn: Sign-in: the app\'s expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.']],
-    ['a site that is not https', 'http://example.com', providers, ['W/SignIn: Sign-in: the app\'s expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.']],
-    ['a provider entry without paths', site, 'accounts.google.com redirect_uri', ['W/SignIn: Sign-in: the app\'s expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.']],
+    [
+      'no entries at all',
+      '-',
+      '-',
+      [
+        "W/SignIn: Sign-in: the app's expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.",
+      ],
+    ],
+    [
+      'a site that is not https',
+      'http://example.com',
+      providers,
+      [
+        "W/SignIn: Sign-in: the app's expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.",
+      ],
+    ],
+    [
+      'a provider entry without paths',
+      site,
+      'accounts.google.com redirect_uri',
+      [
+        "W/SignIn: Sign-in: the app's expo.modules.webviewhost.SIGN_IN_PROVIDERS entry is missing or malformed; every sign-in page opens in the web view.",
+      ],
+    ],
     ['no providers listed (the owner turned it off)', site, '', []],
   ])('installs no hook with %s, and every page loads as before', (_case, siteEntry, providersEntry, log) => {
     const [got] = run(siteEntry, providersEntry, [line(google(callback), 'main', 'GET', 'authtab', `ok ${callback}`)]);

@@ -19,32 +19,64 @@ const q = (value: string) => encodeURIComponent(value);
 export const google = (back: string, more = '') =>
   `https://accounts.google.com/o/oauth2/v2/auth?client_id=1-x.apps.googleusercontent.com&response_type=code&scope=openid%20email&redirect_uri=${q(back)}&state=s7${more}`;
 export const callback = `${site}/api/auth/callback/google`;
-export const refused = (provider: string, rest: string) => `Sign-in: ${provider} ${rest}; it opens in the web view, where the provider may refuse it.`;
+export const refused = (provider: string, rest: string) =>
+  `Sign-in: ${provider} ${rest}; it opens in the web view, where the provider may refuse it.`;
 export const returnsTo = (where: string) => refused('https://accounts.google.com', `returns to ${where}, not to a page of ${site}`);
 
 /** What the hook does with a navigation, on a phone whose browser has Auth Tabs. */
 export const decisions: { case: string; url: string; frame?: string; method?: string; authTab?: string; log?: string[] }[] = [
-  { case: "Google's web-server flow, returning to the site (Auth.js / NextAuth)", url: google(callback), authTab: `${site}/api/auth/callback/google` },
-  { case: "Google's older endpoint", url: google(callback).replace('/o/oauth2/v2/auth', '/o/oauth2/auth'), authTab: `${site}/api/auth/callback/google` },
-  { case: 'Firebase signInWithRedirect with authDomain the site', url: google(`${site}/__/auth/handler`), authTab: `${site}/__/auth/handler` },
+  {
+    case: "Google's web-server flow, returning to the site (Auth.js / NextAuth)",
+    url: google(callback),
+    authTab: `${site}/api/auth/callback/google`,
+  },
+  {
+    case: "Google's older endpoint",
+    url: google(callback).replace('/o/oauth2/v2/auth', '/o/oauth2/auth'),
+    authTab: `${site}/api/auth/callback/google`,
+  },
+  {
+    case: 'Firebase signInWithRedirect with authDomain the site',
+    url: google(`${site}/__/auth/handler`),
+    authTab: `${site}/__/auth/handler`,
+  },
   {
     case: 'Firebase signInWithRedirect with authDomain on firebaseapp.com',
     url: google('https://corvanta-app.firebaseapp.com/__/auth/handler'),
     log: [returnsTo('https://corvanta-app.firebaseapp.com')],
   },
-  { case: 'a return address with its own query keeps only its path for the browser', url: google(`${site}/cb?next=%2Fhome`), authTab: `${site}/cb` },
+  {
+    case: 'a return address with its own query keeps only its path for the browser',
+    url: google(`${site}/cb?next=%2Fhome`),
+    authTab: `${site}/cb`,
+  },
   { case: 'a return to the site written in capitals', url: google('https://EXAMPLE.com/cb'), authTab: `${site}/cb` },
   { case: 'the site root as the return', url: google(site), authTab: `${site}/` },
   { case: 'a look-alike provider host', url: google(callback).replace('accounts.google.com', 'accounts.google.com.evil.example') },
   { case: 'the provider on another port', url: google(callback).replace('accounts.google.com', 'accounts.google.com:8443') },
   { case: 'the provider over http', url: google(callback).replace('https://accounts', 'http://accounts') },
   { case: 'the provider with a user name', url: google(callback).replace('https://', 'https://me@') },
-  { case: "a path of the provider's that is not its authorization endpoint", url: google(callback).replace('/o/oauth2/v2/auth', '/signin/v2/identifier') },
-  { case: 'a return to another port of the site', url: google('https://example.com:8443/cb'), log: [returnsTo('https://example.com:8443')] },
+  {
+    case: "a path of the provider's that is not its authorization endpoint",
+    url: google(callback).replace('/o/oauth2/v2/auth', '/signin/v2/identifier'),
+  },
+  {
+    case: 'a return to another port of the site',
+    url: google('https://example.com:8443/cb'),
+    log: [returnsTo('https://example.com:8443')],
+  },
   { case: 'a return over http', url: google('http://example.com/cb'), log: [returnsTo('http://example.com')] },
   { case: 'a return with a user name', url: google('https://me@example.com/cb'), log: [returnsTo('https://example.com with a user name')] },
-  { case: 'a return to a look-alike of the site', url: google('https://example.com.evil.example/cb'), log: [returnsTo('https://example.com.evil.example')] },
-  { case: 'a return to another site (a broker on its own host)', url: google('https://auth.broker.example/callback'), log: [returnsTo('https://auth.broker.example')] },
+  {
+    case: 'a return to a look-alike of the site',
+    url: google('https://example.com.evil.example/cb'),
+    log: [returnsTo('https://example.com.evil.example')],
+  },
+  {
+    case: 'a return to another site (a broker on its own host)',
+    url: google('https://auth.broker.example/callback'),
+    log: [returnsTo('https://auth.broker.example')],
+  },
   { case: 'a sub-frame', url: google(callback), frame: 'sub' },
   { case: 'a POST', url: google(callback), method: 'POST' },
   {
@@ -54,7 +86,11 @@ export const decisions: { case: string; url: string; frame?: string; method?: st
       'Sign-in: https://accounts.google.com answers with a form post (response_mode form_post), which only the web view can receive; it opens in the web view, where the provider may refuse it.',
     ],
   },
-  { case: 'no return address', url: google(callback).replace(/&redirect_uri=[^&]*/, ''), log: [refused('https://accounts.google.com', 'was opened with no redirect_uri')] },
+  {
+    case: 'no return address',
+    url: google(callback).replace(/&redirect_uri=[^&]*/, ''),
+    log: [refused('https://accounts.google.com', 'was opened with no redirect_uri')],
+  },
   {
     case: 'two return addresses',
     url: google(callback, `&redirect_uri=${q('https://other.example/cb')}`),
@@ -74,7 +110,7 @@ export const decisions: { case: string; url: string; frame?: string; method?: st
     url: `https://evilsupabase.co/auth/v1/authorize?provider=google&redirect_to=${q(`${site}/auth/callback`)}`,
   },
   {
-    case: "the broker with redirect_uri where the owner named redirect_to",
+    case: 'the broker with redirect_uri where the owner named redirect_to',
     url: `https://abcdefgh.supabase.co/auth/v1/authorize?provider=google&redirect_uri=${q(`${site}/auth/callback`)}`,
     log: [refused('https://abcdefgh.supabase.co', 'was opened with no redirect_to')],
   },
@@ -85,4 +121,3 @@ export const decisions: { case: string; url: string; frame?: string; method?: st
   },
   { case: 'a page of the site itself', url: `${site}/account?redirect_uri=${q(callback)}` },
 ];
-

@@ -19,7 +19,14 @@ import { callback, decisions, google, providers, returnsTo, site } from './signI
 
 const source = path.join(projectRoot, 'modules/web-view-host/ios/WebViewHostSignIn.m');
 const stubs = path.join(projectRoot, 'checks/native/ios/signin');
-const includes = ['-I', path.join(stubs, 'include'), '-I', path.join(projectRoot, 'node_modules/react-native-webview/apple'), '-I', path.dirname(source)];
+const includes = [
+  '-I',
+  path.join(stubs, 'include'),
+  '-I',
+  path.join(projectRoot, 'node_modules/react-native-webview/apple'),
+  '-I',
+  path.dirname(source),
+];
 const hasClang = spawnSync('clang', ['--version']).status === 0;
 const hasGnustep = hasClang && spawnSync('gnustep-config', ['--variable=GNUSTEP_SYSTEM_HEADERS']).status === 0;
 
@@ -51,9 +58,21 @@ function typeCheck(code: string) {
 
   // Each a fault the check must catch: the stubs are the contract, not a formality.
   it.each([
-    ['the iOS 17.4 session used without its availability check', (code: string) => code.replace('if (@available(iOS 17.4, *)) {\n    [_session cancel];', 'if (YES) {\n    [_session cancel];'), /only available on iOS 17\.4/],
-    ['a callback the framework does not have', (code: string) => code.replace('callbackWithHTTPSHost:', 'callbackWithHost:'), /callbackWithHost/],
-    ["the hook's method under another name", (code: string) => code.replace('takesNavigationAction:(WKNavigationAction', 'handlesNavigationAction:(WKNavigationAction'), /takesNavigationAction/],
+    [
+      'the iOS 17.4 session used without its availability check',
+      (code: string) => code.replace('if (@available(iOS 17.4, *)) {\n    [_session cancel];', 'if (YES) {\n    [_session cancel];'),
+      /only available on iOS 17\.4/,
+    ],
+    [
+      'a callback the framework does not have',
+      (code: string) => code.replace('callbackWithHTTPSHost:', 'callbackWithHost:'),
+      /callbackWithHost/,
+    ],
+    [
+      "the hook's method under another name",
+      (code: string) => code.replace('takesNavigationAction:(WKNavigationAction', 'handlesNavigationAction:(WKNavigationAction'),
+      /takesNavigationAction/,
+    ],
     ['a log format that does not fit its argument', (code: string) => code.replace('error %ld;', 'error %d;'), /format specifies type/],
   ])('refuses %s', (_fault, inject, error) => {
     const code = fs.readFileSync(source, 'utf8');
@@ -105,7 +124,10 @@ type Outcome = { installed: boolean; taken: boolean[]; sessions: string[]; loade
     const result = spawnSync(harness, [siteEntry, providersEntry, mode], { input: `${lines.join('\n')}\n`, encoding: 'utf8' });
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
-    return result.stdout.trim().split('\n').map((line) => JSON.parse(line) as Outcome);
+    return result.stdout
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Outcome);
   }
   const line = (url: string, frame = 'main', method = 'GET', answer = '-', times = 1) => [url, frame, method, answer, times].join('|');
 
@@ -118,15 +140,32 @@ type Outcome = { installed: boolean; taken: boolean[]; sessions: string[]; loade
   });
 
   it.each([
-    ['signed in: the callback loads in the web view that asked', `ok ${callback}?code=4%2F0A&state=s7`, { loaded: [`${callback}?code=4%2F0A&state=s7`], log: [] }],
+    [
+      'signed in: the callback loads in the web view that asked',
+      `ok ${callback}?code=4%2F0A&state=s7`,
+      { loaded: [`${callback}?code=4%2F0A&state=s7`], log: [] },
+    ],
     ['cancelled: the page stays where it was', 'cancel', { loaded: [], log: [] }],
     [
       'no window to show the sheet on',
       'error 3',
-      { loaded: [], log: ['Sign-in: the sign-in sheet ended with com.apple.AuthenticationServices.WebAuthenticationSession error 3; the page stays as it was.'] },
+      {
+        loaded: [],
+        log: [
+          'Sign-in: the sign-in sheet ended with com.apple.AuthenticationServices.WebAuthenticationSession error 3; the page stays as it was.',
+        ],
+      },
     ],
-    ['a callback off the site is not loaded', 'ok https://evil.example/cb?code=x', { loaded: [], log: ['Sign-in: the sign-in sheet answered with no address of the site; the page stays as it was.'] }],
-    ['a sheet that does not start', 'refuse', { taken: [true], loaded: [], log: ["Sign-in: the system's sign-in sheet did not start; the page stays as it was."] }],
+    [
+      'a callback off the site is not loaded',
+      'ok https://evil.example/cb?code=x',
+      { loaded: [], log: ['Sign-in: the sign-in sheet answered with no address of the site; the page stays as it was.'] },
+    ],
+    [
+      'a sheet that does not start',
+      'refuse',
+      { taken: [true], loaded: [], log: ["Sign-in: the system's sign-in sheet did not start; the page stays as it was."] },
+    ],
   ])('%s', (_case, answer, expected) => {
     const [got] = run('17.4', [line(google(callback), 'main', 'GET', answer)]);
     expect(got).toMatchObject({ taken: [true], sessions: [`${google(callback)} -> ${callback}`], ...expected });
@@ -139,7 +178,8 @@ type Outcome = { installed: boolean; taken: boolean[]; sessions: string[]; loade
   });
 
   it('a popup to a provider is told once per host, and loads as before', () => {
-    const popup = 'Sign-in: a page opened https://accounts.google.com in a new window (a popup sign-in), which cannot finish in the app; it opens in the web view, where the provider may refuse it. Use the provider\'s redirect sign-in.';
+    const popup =
+      "Sign-in: a page opened https://accounts.google.com in a new window (a popup sign-in), which cannot finish in the app; it opens in the web view, where the provider may refuse it. Use the provider's redirect sign-in.";
     const [got] = run('17.4', [line(google(callback), 'new', 'GET', '-', 2)]);
     expect(got).toMatchObject({ taken: [false, false], sessions: [], log: [popup] });
     const [other] = run('17.4', [line('https://example.com/terms', 'new', 'GET', '-', 1)]);
@@ -151,16 +191,32 @@ type Outcome = { installed: boolean; taken: boolean[]; sessions: string[]; loade
     expect(got).toMatchObject({
       taken: [false, false],
       sessions: [],
-      log: ['Sign-in: before iOS 17.4 the system\'s sign-in sheet cannot return to an https address; sign-in pages open in the web view, where a provider may refuse them.'],
+      log: [
+        "Sign-in: before iOS 17.4 the system's sign-in sheet cannot return to an https address; sign-in pages open in the web view, where a provider may refuse them.",
+      ],
     });
     // A return off the site is still named, as at 17.4.
-    expect(run('17.0', [line(google('https://corvanta-app.firebaseapp.com/__/auth/handler'))])[0].log).toEqual([returnsTo('https://corvanta-app.firebaseapp.com')]);
+    expect(run('17.0', [line(google('https://corvanta-app.firebaseapp.com/__/auth/handler'))])[0].log).toEqual([
+      returnsTo('https://corvanta-app.firebaseapp.com'),
+    ]);
   });
 
   it.each([
     ['the Info.plist entry', site, providers, true, []],
-    ['no entry', '-', '-', false, ["Sign-in: the app's WebViewHostSignIn entry is missing or malformed; every sign-in page opens in the web view."]],
-    ['a site that is not https', 'http://example.com', providers, false, ["Sign-in: the app's WebViewHostSignIn entry is missing or malformed; every sign-in page opens in the web view."]],
+    [
+      'no entry',
+      '-',
+      '-',
+      false,
+      ["Sign-in: the app's WebViewHostSignIn entry is missing or malformed; every sign-in page opens in the web view."],
+    ],
+    [
+      'a site that is not https',
+      'http://example.com',
+      providers,
+      false,
+      ["Sign-in: the app's WebViewHostSignIn entry is missing or malformed; every sign-in page opens in the web view."],
+    ],
     ['no providers (the owner turned it off)', site, '', false, []],
   ])('installs from %s', (_case, siteEntry, providersEntry, installed, log) => {
     const [got] = run('install', [line(google(callback), 'main', 'GET', `ok ${callback}`)], siteEntry, providersEntry);

@@ -24,7 +24,15 @@ export async function certificate(): Promise<Certificate> {
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     algorithm: 'sha256',
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
   });
   return { key: pems.private, cert: pems.cert };
 }
@@ -34,7 +42,10 @@ export async function certificate(): Promise<Certificate> {
  * `served` is the leaf alone, as a server that leaves out its intermediate sends it; `trusted`, the root.
  */
 export async function leafWithoutIntermediate(): Promise<{ served: Certificate; trusted: string }> {
-  const authority = [{ name: 'basicConstraints', cA: true, critical: true }, { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }] as const;
+  const authority = [
+    { name: 'basicConstraints', cA: true, critical: true },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+  ] as const;
   const options = { keyType: 'ec', algorithm: 'sha256' } as const;
   const root = await generate([{ name: 'commonName', value: 'Harbour Test Root' }], { ...options, extensions: [...authority] });
   const intermediate = await generate([{ name: 'commonName', value: 'Harbour Test Intermediate' }], {
@@ -44,7 +55,15 @@ export async function leafWithoutIntermediate(): Promise<{ served: Certificate; 
   });
   const leaf = await generate([{ name: 'commonName', value: 'localhost' }], {
     ...options,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }, { type: 7, ip: '127.0.0.1' }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+        ],
+      },
+    ],
     ca: { key: intermediate.private, cert: intermediate.cert },
   });
   return { served: { key: leaf.private, cert: leaf.cert }, trusted: root.cert };
@@ -55,7 +74,14 @@ export async function leafWithoutIntermediate(): Promise<{ served: Certificate; 
  * `delayMs` answers that much later; a function answers from the request, as a site that reads its cookies.
  */
 type Answer = Page | 'hang' | 'drop';
-export type Page = { status?: number; type?: string; body?: string | Buffer; location?: string; headers?: Record<string, string | string[]>; delayMs?: number };
+export type Page = {
+  status?: number;
+  type?: string;
+  body?: string | Buffer;
+  location?: string;
+  headers?: Record<string, string | string[]>;
+  delayMs?: number;
+};
 export type Reply = Answer | ((request: http.IncomingMessage) => Answer);
 
 /** A fixture site: path (with query) -> answer, built for the port it is served on. */
@@ -223,7 +249,15 @@ export function tree(dir: string, under = ''): Record<string, string> {
       const file = path.join(under, entry.name);
       return entry.isDirectory()
         ? Object.entries(tree(dir, file))
-        : [[file, crypto.createHash('sha256').update(fs.readFileSync(path.join(dir, file))).digest('hex')]];
+        : [
+            [
+              file,
+              crypto
+                .createHash('sha256')
+                .update(fs.readFileSync(path.join(dir, file)))
+                .digest('hex'),
+            ],
+          ];
     }),
   );
 }
@@ -274,7 +308,9 @@ export async function decoded(files: Record<string, Buffer | string>) {
     await Promise.all(
       Object.entries(files).map(async ([name, data]) => [
         name,
-        name.endsWith('.svg') ? Buffer.from(data).toString('utf8') : (await sharp(Buffer.from(data)).ensureAlpha().raw().toBuffer()).toString('base64'),
+        name.endsWith('.svg')
+          ? Buffer.from(data).toString('utf8')
+          : (await sharp(Buffer.from(data)).ensureAlpha().raw().toBuffer()).toString('base64'),
       ]),
     ),
   );
@@ -285,7 +321,12 @@ export const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1
 /** The site's icons as init stored them in assets/brand/, beside the app's own mark. */
 export function storedBrand(copy: string): Record<string, Buffer> {
   const brandDir = path.join(copy, 'assets/brand');
-  return Object.fromEntries(fs.readdirSync(brandDir).filter((name) => name !== 'mark.svg').map((name) => [name, fs.readFileSync(path.join(brandDir, name))]));
+  return Object.fromEntries(
+    fs
+      .readdirSync(brandDir)
+      .filter((name) => name !== 'mark.svg')
+      .map((name) => [name, fs.readFileSync(path.join(brandDir, name))]),
+  );
 }
 
 export const fullManifest = {

@@ -27,11 +27,9 @@ const handleAllUrls = 'delegate_permission/common.handle_all_urls';
 const getLoginCreds = 'delegate_permission/common.get_login_creds';
 
 // The files as Google and Apple document them, for the shipped package and bundle id.
-const assetLinks = (
-  fingerprints = [easKey, playKey],
-  packageName = 'com.example.corvanta',
-  relation = [handleAllUrls, getLoginCreds],
-) => [{ relation, target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints } }];
+const assetLinks = (fingerprints = [easKey, playKey], packageName = 'com.example.corvanta', relation = [handleAllUrls, getLoginCreds]) => [
+  { relation, target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints } },
+];
 const association = (
   detail: object = { appIDs: [appId], components: [{ '/': '*' }] },
   webcredentials: object | null = { apps: [appId] },
@@ -116,7 +114,9 @@ describe('npm run site-files', () => {
     useSettings({ fingerprints: [...(withEasKey ? [easKey] : []), certificate.fingerprint256], team: teamId });
     const { code, output } = await run('site-files', ['--out', out()]);
     expect(code).toBe(0);
-    expect(output).toContain(`the site's passkey server must accept ${withEasKey ? 'these origins' : 'this origin'} beside https://example.com`);
+    expect(output).toContain(
+      `the site's passkey server must accept ${withEasKey ? 'these origins' : 'this origin'} beside https://example.com`,
+    );
     expect(output).toContain(`  ${origin}  for the key ${certificate.fingerprint256}\n`);
     expect(output.match(/android:apk-key-hash:/g)).toHaveLength(withEasKey ? 2 : 1);
     expect(pointersIn(output).map(unresolved)).toEqual([undefined]);
@@ -126,7 +126,12 @@ describe('npm run site-files', () => {
   });
 
   it.each([
-    ['no fingerprints', { team: teamId }, 'assetlinks.json', /androidSigningFingerprints is empty\. .*npx eas-cli credentials.*Play Console/],
+    [
+      'no fingerprints',
+      { team: teamId },
+      'assetlinks.json',
+      /androidSigningFingerprints is empty\. .*npx eas-cli credentials.*Play Console/,
+    ],
     ['no team id', { fingerprints: [easKey] }, 'apple-app-site-association', /appleTeamId is not set\. .*Membership details/],
   ])('with %s, writes the other file, says which setting is missing and fails', async (_case, values, absent, message) => {
     useSettings(values);
@@ -188,7 +193,11 @@ describe('npm run check-site', () => {
   it('passes the files that site-files wrote, served as they are', async () => {
     const out = path.join(copy, 'served');
     expect((await run('site-files', ['--out', out])).code).toBe(0);
-    const served = (name: string) => ({ status: 200, headers: { 'Content-Type': 'application/json' }, body: fs.readFileSync(path.join(out, '.well-known', name), 'utf8') });
+    const served = (name: string) => ({
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: fs.readFileSync(path.join(out, '.well-known', name), 'utf8'),
+    });
     responses = {
       '/.well-known/assetlinks.json': served('assetlinks.json'),
       '/.well-known/apple-app-site-association': served('apple-app-site-association'),
@@ -210,21 +219,31 @@ describe('npm run check-site', () => {
   const all = '(off: links into the app, saved passwords, passkeys)';
 
   it.each<[string, string, Response, string]>([
-    [
-      'assetlinks.json missing',
-      android,
-      { status: 404 },
-      `answers HTTP 404; it must be served at this address with status 200 ${all}`,
-    ],
+    ['assetlinks.json missing', android, { status: 404 }, `answers HTTP 404; it must be served at this address with status 200 ${all}`],
     [
       'the association file redirected',
       apple,
       { status: 301, headers: { Location: 'https://www.example.com/.well-known/apple-app-site-association' } },
       'redirects (HTTP 301) to https://www.example.com/.well-known/apple-app-site-association; Apple follows no redirect',
     ],
-    ['assetlinks.json as a web page', android, json(assetLinks(), 'text/html; charset=utf-8'), 'served as text/html; Android needs Content-Type application/json'],
-    ['assetlinks.json not JSON', android, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '<html>' }, 'is not JSON ('],
-    ['the association file not JSON', apple, { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"applinks": {' }, 'is not JSON ('],
+    [
+      'assetlinks.json as a web page',
+      android,
+      json(assetLinks(), 'text/html; charset=utf-8'),
+      'served as text/html; Android needs Content-Type application/json',
+    ],
+    [
+      'assetlinks.json not JSON',
+      android,
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '<html>' },
+      'is not JSON (',
+    ],
+    [
+      'the association file not JSON',
+      apple,
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"applinks": {' },
+      'is not JSON (',
+    ],
     ['assetlinks.json as one statement, not a list', android, json(assetLinks()[0]), 'is not a list of statements (a JSON array)'],
     [
       'assetlinks.json for another package',
@@ -300,7 +319,12 @@ describe('npm run check-site', () => {
       { status: 200, headers: { 'Content-Type': 'application/json' }, body: `\uFEFF${JSON.stringify(association())}` },
       'starts with a byte order mark (U+FEFF)',
     ],
-    ['one section of the site only', apple, json(association({ appIDs: [appId], components: [{ '/': '/shop/*' }] })), 'its components keep "/" and "/any/page.html" out of the app'],
+    [
+      'one section of the site only',
+      apple,
+      json(association({ appIDs: [appId], components: [{ '/': '/shop/*' }] })),
+      'its components keep "/" and "/any/page.html" out of the app',
+    ],
     [
       'the start page excluded first',
       apple,
@@ -354,7 +378,9 @@ describe('npm run check-site', () => {
   it('refuses a certificate the system does not trust', async () => {
     const { code, output } = await run('check-site', ['--origin', origin], { trustLocalCertificate: false });
     expect(failures(output)).toEqual([
-      expect.stringMatching(/FAIL cannot be fetched: .*self-signed.*; both platforms need a certificate a phone trusts \(off: links into the app, saved passwords, passkeys\)$/),
+      expect.stringMatching(
+        /FAIL cannot be fetched: .*self-signed.*; both platforms need a certificate a phone trusts \(off: links into the app, saved passwords, passkeys\)$/,
+      ),
       expect.stringMatching(/FAIL cannot be fetched: .*self-signed/),
     ]);
     expect(code).toBe(1);

@@ -17,7 +17,15 @@ import { siteVariables } from '../e2e/variables';
 import { actionlint } from './actionlint';
 import { projectRoot, read } from './project';
 
-type Step = { name?: string; id?: string; uses?: string; run?: string; with?: Record<string, unknown>; env?: Record<string, string>; if?: string };
+type Step = {
+  name?: string;
+  id?: string;
+  uses?: string;
+  run?: string;
+  with?: Record<string, unknown>;
+  env?: Record<string, string>;
+  if?: string;
+};
 type Job = { 'runs-on': string; needs?: string | string[]; env?: Record<string, string>; steps: Step[] };
 type Workflow = { on: Record<string, unknown>; env?: Record<string, string>; jobs: Record<string, Job> };
 
@@ -88,7 +96,10 @@ const load = (file: string) => {
 
 /** The java-version the Android job's setup-java step asks for. */
 const workflowJava = (steps: Step[]) =>
-  steps.filter((step) => step.uses?.startsWith('actions/setup-java@')).map((step) => step.with?.['java-version']).pop();
+  steps
+    .filter((step) => step.uses?.startsWith('actions/setup-java@'))
+    .map((step) => step.with?.['java-version'])
+    .pop();
 
 /** The emulator action's script as it runs it: one `sh -c` per line, comments and blanks left out. */
 const emulatorLines = (step: Step) =>
@@ -446,7 +457,10 @@ describe('the emulator script, run line by line as the emulator action runs it',
       [undefined, 'device log'],
       ['pass 1', 'device log'],
     ]);
-    const reads = run.log.slice(0, run.log.findIndex((call) => call.includes('navbar.gestural')));
+    const reads = run.log.slice(
+      0,
+      run.log.findIndex((call) => call.includes('navbar.gestural')),
+    );
     const waited = reads.filter((call) => call.startsWith('sleep ')).reduce((sum, call) => sum + Number(call.split(' ')[1]), 0);
     expect(waited).toBeGreaterThanOrEqual(9);
     expect(waited).toBeLessThanOrEqual(11);
@@ -556,8 +570,13 @@ it("builds with placeholder Firebase keys in a real key's format, which Firebase
   // Firebase Installations' own test: "A" and 38 letters, digits, "-" or "_"; any other key fails on the phone
   // before a request is made, and the token step would not test what it names.
   const androidKey = JSON.parse(read(projectRoot, 'firebase/google-services.placeholder.json')).client[0].api_key[0].current_key;
-  const iosKey = /<key>API_KEY<\/key>\s*<string>([^<]*)<\/string>/.exec(read(projectRoot, 'firebase/GoogleService-Info.placeholder.plist'))?.[1];
-  expect({ androidKey, iosKey }).toEqual({ androidKey: expect.stringMatching(/^A[\w-]{38}$/), iosKey: expect.stringMatching(/^A[\w-]{38}$/) });
+  const iosKey = /<key>API_KEY<\/key>\s*<string>([^<]*)<\/string>/.exec(
+    read(projectRoot, 'firebase/GoogleService-Info.placeholder.plist'),
+  )?.[1];
+  expect({ androidKey, iosKey }).toEqual({
+    androidKey: expect.stringMatching(/^A[\w-]{38}$/),
+    iosKey: expect.stringMatching(/^A[\w-]{38}$/),
+  });
 });
 
 it('has a test row for every workflow', () => {

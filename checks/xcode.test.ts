@@ -74,7 +74,10 @@ describe('reading node_modules', () => {
     const header = (version: string) =>
       `// swift-interface-format-version: 1.0\n// swift-compiler-version: Apple Swift version ${version} (swiftlang-x)\n`;
     // A tar stream is the files' bytes between headers: enough for the reader.
-    write('e/prebuilds/output/release/xcframeworks/E.tar.gz', zlib.gzipSync(Buffer.from(`ustar\0...${header('6.3.1')}...${header('6.4.2')}`)));
+    write(
+      'e/prebuilds/output/release/xcframeworks/E.tar.gz',
+      zlib.gzipSync(Buffer.from(`ustar\0...${header('6.3.1')}...${header('6.4.2')}`)),
+    );
     write('f/ios/F.xcframework/ios-arm64/F.framework/Modules/F.swiftmodule/arm64-apple-ios.swiftinterface', header('6.2'));
     // macOS's resource forks beside the files, and archives elsewhere, are no modules.
     write('f/ios/F.xcframework/ios-arm64/F.framework/Modules/F.swiftmodule/._arm64-apple-ios.swiftinterface', header('9.9'));

@@ -93,9 +93,7 @@ describe('homeUrl', () => {
 });
 
 describe('androidPackage', () => {
-  it.each(['com.example.corvanta', 'io.shop_1.app', 'a.b'])('accepts %s', (name) =>
-    expect(() => checkAndroidPackage(name)).not.toThrow(),
-  );
+  it.each(['com.example.corvanta', 'io.shop_1.app', 'a.b'])('accepts %s', (name) => expect(() => checkAndroidPackage(name)).not.toThrow());
 
   it.each(['corvanta', 'com.example.', 'com..example', 'com.1example.app', 'com.example.new', 'com.exa-mple.app', 'com.example.app '])(
     'refuses %p',
@@ -139,14 +137,18 @@ describe('primaryColor and splashBackgroundColor', () => {
 });
 
 describe('easProjectId', () => {
-  it.each([undefined, '0f8fad5b-d9cb-469f-a165-70867728950e', '0F8FAD5B-D9CB-469F-A165-70867728950E'])(
-    'accepts %p',
-    (id) => expect(() => checkEasProjectId(id)).not.toThrow(),
+  it.each([undefined, '0f8fad5b-d9cb-469f-a165-70867728950e', '0F8FAD5B-D9CB-469F-A165-70867728950E'])('accepts %p', (id) =>
+    expect(() => checkEasProjectId(id)).not.toThrow(),
   );
 
-  it.each(['', 'corvanta', '0f8fad5bd9cb469fa16570867728950e', '{0f8fad5b-d9cb-469f-a165-70867728950e}', '0f8fad5b-d9cb-469f-a165-70867728950g'])(
-    'refuses %p',
-    (id) => expect(() => checkEasProjectId(id)).toThrow(/^src\/settings.ts: easProjectId must be the EAS project's id, a UUID/),
+  it.each([
+    '',
+    'corvanta',
+    '0f8fad5bd9cb469fa16570867728950e',
+    '{0f8fad5b-d9cb-469f-a165-70867728950e}',
+    '0f8fad5b-d9cb-469f-a165-70867728950g',
+  ])('refuses %p', (id) =>
+    expect(() => checkEasProjectId(id)).toThrow(/^src\/settings.ts: easProjectId must be the EAS project's id, a UUID/),
   );
 });
 
@@ -234,20 +236,36 @@ describe('Firebase configuration files', () => {
       ['a binary plist', 'bplist00\u0000\u0001\u0002', /is not an XML property list\./],
       ['broken XML', '<plist><dict><key>API_KEY</key></dict></plist>', /is not an XML property list \(Missing value for "API_KEY"/],
       ['another XML document', '<html><body>Not found</body></html>', /is not an XML property list/],
-      ['a plist that is not a dictionary', plist.build(['com.shop.app']), /is not a GoogleService-Info.plist: it has no GOOGLE_APP_ID, BUNDLE_ID/],
+      [
+        'a plist that is not a dictionary',
+        plist.build(['com.shop.app']),
+        /is not a GoogleService-Info.plist: it has no GOOGLE_APP_ID, BUNDLE_ID/,
+      ],
       ['another kind of plist', plist.build({ CFBundleIdentifier: 'com.shop.app' }), /is not a GoogleService-Info.plist/],
-      ['a file without GCM_SENDER_ID', infoPlist({ GCM_SENDER_ID: undefined }), /is not a GoogleService-Info.plist: it has no GCM_SENDER_ID\./],
+      [
+        'a file without GCM_SENDER_ID',
+        infoPlist({ GCM_SENDER_ID: undefined }),
+        /is not a GoogleService-Info.plist: it has no GCM_SENDER_ID\./,
+      ],
       ['an empty API_KEY', infoPlist({ API_KEY: '' }), /it has no API_KEY\./],
       // Each one ends the app at launch inside FirebaseInstallations.
       ['a hand-written API_KEY', infoPlist({ API_KEY: 'placeholder-not-a-real-api-key' }), /has an API_KEY that is not 39 /],
       ['an API_KEY one character short', infoPlist({ API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6' }), /has an API_KEY/],
       ['an API_KEY not starting with A', infoPlist({ API_KEY: 'BIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q' }), /has an API_KEY/],
       ['an API_KEY with a dot', infoPlist({ API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6.' }), /has an API_KEY/],
-      ['an Android app id', infoPlist({ GOOGLE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6071' }), /has GOOGLE_APP_ID "1:123456789012:android:0a1b2c3d4e5f6071", not of the form 1:<project number>:ios:<hex digits>/],
+      [
+        'an Android app id',
+        infoPlist({ GOOGLE_APP_ID: '1:123456789012:android:0a1b2c3d4e5f6071' }),
+        /has GOOGLE_APP_ID "1:123456789012:android:0a1b2c3d4e5f6071", not of the form 1:<project number>:ios:<hex digits>/,
+      ],
       ['a fingerprint that is not hex', infoPlist({ GOOGLE_APP_ID: '1:123456789012:ios:placeholder' }), /has GOOGLE_APP_ID/],
       ['an unknown app id version', infoPlist({ GOOGLE_APP_ID: '2:123456789012:ios:0a1b' }), /has GOOGLE_APP_ID/],
       ['no project number', infoPlist({ GOOGLE_APP_ID: '1::ios:0a1b' }), /has GOOGLE_APP_ID/],
-      ['another bundle id', infoPlist({ BUNDLE_ID: 'com.other.app' }), /is for the iOS app "com.other.app", not "com.shop.app"\. Register "com.shop.app"/],
+      [
+        'another bundle id',
+        infoPlist({ BUNDLE_ID: 'com.other.app' }),
+        /is for the iOS app "com.other.app", not "com.shop.app"\. Register "com.shop.app"/,
+      ],
       ['a bundle id differing in case', infoPlist({ BUNDLE_ID: 'com.shop.App' }), /is for the iOS app "com.shop.App"/],
     ])('refuses %s', (_case, contents, message) => {
       expect(() => checkGoogleServiceInfoPlist(write('G.plist', contents), 'com.shop.app')).toThrow(message);
@@ -315,9 +333,15 @@ describe('Firebase configuration files', () => {
     const owner = { ...settings, androidPackage: 'com.shop.app', iosBundleIdentifier: 'com.shop.app' };
 
     it('builds with the files they name, over the settings and without the placeholders', () => {
-      const env = { GOOGLE_SERVICES_JSON: write('eas-g.json', forPackage('com.shop.app')), GOOGLE_SERVICE_INFO_PLIST: write('eas-G.plist', infoPlist()) };
+      const env = {
+        GOOGLE_SERVICES_JSON: write('eas-g.json', forPackage('com.shop.app')),
+        GOOGLE_SERVICE_INFO_PLIST: write('eas-G.plist', infoPlist()),
+      };
       const warn = jest.fn();
-      expect(checkSettings(owner, dir, warn, env)).toMatchObject({ googleServicesFile: env.GOOGLE_SERVICES_JSON, googleServiceInfoPlist: env.GOOGLE_SERVICE_INFO_PLIST });
+      expect(checkSettings(owner, dir, warn, env)).toMatchObject({
+        googleServicesFile: env.GOOGLE_SERVICES_JSON,
+        googleServiceInfoPlist: env.GOOGLE_SERVICE_INFO_PLIST,
+      });
       expect(warn).not.toHaveBeenCalled();
     });
 
@@ -326,15 +350,24 @@ describe('Firebase configuration files', () => {
       ['googleServiceInfoPlist', 'GOOGLE_SERVICE_INFO_PLIST'],
     ] as const)('stop the build when %s comes from %s naming no file', (setting, variable) => {
       expect(firebaseFileVariables[setting]).toBe(variable);
-      const env = { GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.shop.app')), GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()), [variable]: path.join(dir, 'gone') };
+      const env = {
+        GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.shop.app')),
+        GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()),
+        [variable]: path.join(dir, 'gone'),
+      };
       expect(() => checkSettings(owner, dir, jest.fn(), env)).toThrow(
         `src/settings.ts: ${setting} is replaced by the environment variable ${variable}, which names "${path.join(dir, 'gone')}", a file that does not exist.`,
       );
     });
 
     it('hold the files they name to the same checks', () => {
-      const env = { GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.other.app')), GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()) };
-      expect(() => checkSettings(owner, dir, jest.fn(), env)).toThrow(/googleServicesFile ".*g.json" has no Android app for the package "com.shop.app"/);
+      const env = {
+        GOOGLE_SERVICES_JSON: write('g.json', forPackage('com.other.app')),
+        GOOGLE_SERVICE_INFO_PLIST: write('G.plist', infoPlist()),
+      };
+      expect(() => checkSettings(owner, dir, jest.fn(), env)).toThrow(
+        /googleServicesFile ".*g.json" has no Android app for the package "com.shop.app"/,
+      );
     });
 
     it('count as unset when empty, as a workflow passes a variable nobody set', () => {
@@ -358,7 +391,11 @@ describe('androidSigningFingerprints', () => {
   ])('accepts %s', (_case, values, expected) => expect(checkAndroidSigningFingerprints(values)).toEqual(expected));
 
   it.each([
-    ['a SHA-1 fingerprint', '5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25', /must hold SHA-256 certificate fingerprints, 32 colon-separated pairs .*; got "5E:8F.*:25" \(a SHA-1 fingerprint; list the SHA-256 one\)\.$/],
+    [
+      'a SHA-1 fingerprint',
+      '5E:8F:16:06:2E:A3:CD:2C:4A:0D:54:78:76:BA:A6:F3:8C:AB:F6:25',
+      /must hold SHA-256 certificate fingerprints, 32 colon-separated pairs .*; got "5E:8F.*:25" \(a SHA-1 fingerprint; list the SHA-256 one\)\.$/,
+    ],
     ['hex without colons', upper.replace(/:/g, ''), /must hold SHA-256 certificate fingerprints/],
     ['one pair short', upper.slice(3), /must hold SHA-256 certificate fingerprints/],
     ['a space around it', ` ${upper}`, /must hold SHA-256 certificate fingerprints/],
@@ -384,7 +421,7 @@ describe('androidSigningFingerprints', () => {
   it('knows the public debug key as the certificate in the Expo native template debug.keystore', () => {
     const tar = zlib.gunzipSync(fs.readFileSync(path.join(projectRoot, 'node_modules/expo/template.tgz')));
     let keystore: Buffer | undefined;
-    for (let offset = 0; offset < tar.length && tar[offset] !== 0; ) {
+    for (let offset = 0; offset < tar.length && tar[offset] !== 0;) {
       const name = tar.toString('latin1', offset, offset + 100).replace(/\0.*$/s, '');
       const size = parseInt(tar.toString('latin1', offset + 124, offset + 136), 8);
       if (name.endsWith('android/app/debug.keystore')) {
@@ -427,8 +464,7 @@ describe('pagePermissions and permissionPrompts', () => {
   );
 
   it('accept a text or undefined for each capability', () =>
-    expect(() => checkPermissionPrompts({ camera: 'Scan a parcel code to track it.', location: undefined })).not.toThrow(),
-  );
+    expect(() => checkPermissionPrompts({ camera: 'Scan a parcel code to track it.', location: undefined })).not.toThrow());
 
   it.each([
     [{ photos: 'Pick a photo.' }, `has "photos", which is none of 'camera', 'microphone', 'location'.`],
@@ -447,7 +483,10 @@ describe('signInProviders', () => {
 
   it.each([
     ['none', []],
-    ['Google and a broker under a wildcard', [google, { host: '*.supabase.co', paths: ['/auth/v1/authorize'], returnParameter: 'redirect_to' }]],
+    [
+      'Google and a broker under a wildcard',
+      [google, { host: '*.supabase.co', paths: ['/auth/v1/authorize'], returnParameter: 'redirect_to' }],
+    ],
     ['a wildcard over a domain the site is not under', [{ ...google, host: '*.google.com' }]],
   ])('accept %s', (_case, providers) => expect(() => checkSignInProviders(providers, home)).not.toThrow());
 
@@ -481,7 +520,7 @@ describe('signInProviders', () => {
     ));
 
   it('are checked with every setting', () =>
-    expect(() => checkSettings({ ...settings, signInProviders: [{ ...google, host: 'Accounts.google.com' }] }, projectRoot, () => {})).toThrow(
-      'signInProviders host "Accounts.google.com" must be written in lower case',
-    ));
+    expect(() =>
+      checkSettings({ ...settings, signInProviders: [{ ...google, host: 'Accounts.google.com' }] }, projectRoot, () => {}),
+    ).toThrow('signInProviders host "Accounts.google.com" must be written in lower case'));
 });

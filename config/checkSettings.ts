@@ -59,8 +59,7 @@ export function checkHomeUrl(value: string): void {
     );
   }
   const problems = [
-    url.protocol !== 'https:' &&
-      `must use https (cleartext http stays blocked on Android); got "${url.protocol.slice(0, -1)}"`,
+    url.protocol !== 'https:' && `must use https (cleartext http stays blocked on Android); got "${url.protocol.slice(0, -1)}"`,
     value !== value.trim() && 'must have no spaces around it',
     !url.hostname && 'must name a host',
     (url.username || url.password) && 'must not carry a user name or password',
@@ -169,8 +168,7 @@ export function checkEasProjectId(value: string | undefined): void {
  * Native and Expo template ships (alias androiddebugkey, password "android"):
  * anyone can sign an app with it, so a site must never vouch for it.
  */
-export const publicDebugKeyFingerprint =
-  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+export const publicDebugKeyFingerprint = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
 const fingerprintForm =
   '32 colon-separated pairs of hex digits, as keytool, npx eas-cli credentials and the Play Console print them ' +
@@ -250,8 +248,7 @@ export function checkPermissionPrompts(prompts: Settings['permissionPrompts']): 
   }
 }
 
-const providerForm =
-  "{ host: 'accounts.google.com', paths: ['/o/oauth2/v2/auth'], returnParameter: 'redirect_uri' }";
+const providerForm = "{ host: 'accounts.google.com', paths: ['/o/oauth2/v2/auth'], returnParameter: 'redirect_uri' }";
 
 /**
  * Checks the sign-in providers against the site. What passes is written to native as
@@ -297,7 +294,9 @@ export function checkSignInProviders(providers: readonly SignInProvider[], homeU
         // reported below
       }
       if (typeof endpoint !== 'string' || !endpoint.startsWith('/') || parsed !== endpoint || /[;\s]/.test(endpoint)) {
-        fail(`host "${host}" has the path ${JSON.stringify(endpoint)}; a path starts with "/", and has no query, fragment, space or ";" and nothing the browser would rewrite.`);
+        fail(
+          `host "${host}" has the path ${JSON.stringify(endpoint)}; a path starts with "/", and has no query, fragment, space or ";" and nothing the browser would rewrite.`,
+        );
       }
     }
     if (!/^[A-Za-z0-9._~-]+$/.test(returnParameter!)) {
@@ -402,8 +401,7 @@ export function checkGoogleServiceInfoPlist(file: string, iosBundleIdentifier: s
   // FirebaseInstallations raises at launch, ending the app, on a key of another shape.
   if (!/^A[A-Za-z0-9_-]{38}$/.test(apiKey)) {
     return fail(
-      `"${file}" has an API_KEY that is not 39 letters, digits, "-" or "_" starting with "A"; ` +
-        `Firebase would stop the app at launch.`,
+      `"${file}" has an API_KEY that is not 39 letters, digits, "-" or "_" starting with "A"; ` + `Firebase would stop the app at launch.`,
     );
   }
   if (bundleId !== iosBundleIdentifier) {

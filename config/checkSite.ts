@@ -241,10 +241,7 @@ function universalLinksPoints(details: unknown, appId: string): Point[] {
   points.push(
     closed.length === 0
       ? ok('its components open every page')
-      : fail(
-          `its components keep ${closed.map((p) => `"${p}"`).join(' and ')} out of the app; [{ "/": "*" }] opens every page`,
-          off,
-        ),
+      : fail(`its components keep ${closed.map((p) => `"${p}"`).join(' and ')} out of the app; [{ "/": "*" }] opens every page`, off),
   );
   return points;
 }

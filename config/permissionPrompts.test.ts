@@ -40,7 +40,11 @@ describe('the iPhone permission prompts', () => {
     ['camera', 'NSCameraUsageDescription'],
     ['microphone', 'NSMicrophoneUsageDescription'],
   ] as const)("uses the owner's %s text for the file input too, with the capability not listed", (capability, key) => {
-    const info = permissionInfoPlist({ ...base, pagePermissions: [], permissionPrompts: { ...noPrompts, [capability]: owner[capability] } });
+    const info = permissionInfoPlist({
+      ...base,
+      pagePermissions: [],
+      permissionPrompts: { ...noPrompts, [capability]: owner[capability] },
+    });
     expect(info[key]).toBe(owner[capability]);
   });
 
@@ -52,7 +56,10 @@ describe('the iPhone permission prompts', () => {
 
   it("warns that a location text is unused without 'location' in the list, and declares none", () => {
     const warn = jest.fn();
-    const info = permissionInfoPlist({ ...base, pagePermissions: ['camera'], permissionPrompts: { ...noPrompts, location: owner.location } }, warn);
+    const info = permissionInfoPlist(
+      { ...base, pagePermissions: ['camera'], permissionPrompts: { ...noPrompts, location: owner.location } },
+      warn,
+    );
     expect(info).not.toHaveProperty('NSLocationWhenInUseUsageDescription');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toMatch(/permissionPrompts\.location.*pagePermissions/);

@@ -48,8 +48,7 @@ export function permissionInfoPlist(settings: PromptSettings, warn: (line: strin
 
   if (permissionPrompts.location !== undefined && !listed('location')) {
     warn(
-      "warning: permissionPrompts.location is not used: 'location' is not in pagePermissions, " +
-        'so the app declares no location use.',
+      "warning: permissionPrompts.location is not used: 'location' is not in pagePermissions, " + 'so the app declares no location use.',
     );
   }
   return {

@@ -58,7 +58,13 @@ async function runMod(apply: (config: ExpoConfig) => ExpoConfig, mod: ModName, t
   const result = await step({
     ...config,
     modResults,
-    modRequest: { projectRoot, platformProjectRoot: path.join(projectRoot, 'android'), platform: 'android', modName: mod, introspect: true },
+    modRequest: {
+      projectRoot,
+      platformProjectRoot: path.join(projectRoot, 'android'),
+      platform: 'android',
+      modName: mod,
+      introspect: true,
+    },
   } as never);
   const output = (result as unknown as { modResults: unknown }).modResults;
   return isXml ? XML.format(output as XML.XMLObject) : (output as { contents: string }).contents;
@@ -249,8 +255,10 @@ describe.each([
 
 describe('withPagePermissions, manifest step, on the native template', () => {
   type Capability = 'camera' | 'microphone' | 'location';
-  const pages = (pagePermissions: Capability[], url = homeUrl) => (config: ExpoConfig) =>
-    withPagePermissions(config, { homeUrl: url, pagePermissions });
+  const pages =
+    (pagePermissions: Capability[], url = homeUrl) =>
+    (config: ExpoConfig) =>
+      withPagePermissions(config, { homeUrl: url, pagePermissions });
   const entries = (xml: string, tag: string) =>
     [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].map(([entry]) => entry.replace(/\s*\/?>$/, '').replace(/\s+/g, ' '));
   const ourPermissions = [
@@ -293,14 +301,19 @@ describe('withPagePermissions, manifest step, on the native template', () => {
         '<meta-data android:name="com.reactnativecommunity.webview.PAGE_PERMISSIONS" android:value="location"',
       ],
     },
-  ])('with $listed: declares what the list needs, its hardware not required, and names the site', async ({ listed, permissions, features, metaData }) => {
-    const once = await runMod(pages(listed), 'manifest', templateText('manifest'));
-    const declared = entries(once, 'uses-permission').map((entry) => /android:name="([^"]+)"/.exec(entry)![1]);
-    expect(declared.filter((name) => ourPermissions.includes(name))).toEqual(permissions);
-    expect(entries(once, 'uses-feature')).toEqual(features.map((name) => `<uses-feature android:name="${name}" android:required="false"`));
-    expect(entries(once, 'meta-data').filter((entry) => entry.includes('com.reactnativecommunity.webview'))).toEqual(metaData);
-    expect(await runMod(pages(listed), 'manifest', once)).toBe(once);
-  });
+  ])(
+    'with $listed: declares what the list needs, its hardware not required, and names the site',
+    async ({ listed, permissions, features, metaData }) => {
+      const once = await runMod(pages(listed), 'manifest', templateText('manifest'));
+      const declared = entries(once, 'uses-permission').map((entry) => /android:name="([^"]+)"/.exec(entry)![1]);
+      expect(declared.filter((name) => ourPermissions.includes(name))).toEqual(permissions);
+      expect(entries(once, 'uses-feature')).toEqual(
+        features.map((name) => `<uses-feature android:name="${name}" android:required="false"`),
+      );
+      expect(entries(once, 'meta-data').filter((entry) => entry.includes('com.reactnativecommunity.webview'))).toEqual(metaData);
+      expect(await runMod(pages(listed), 'manifest', once)).toBe(once);
+    },
+  );
 
   it('takes back what a capability declared once it leaves the list, when prebuild runs again', async () => {
     const all = await runMod(pages(['camera', 'microphone', 'location']), 'manifest', templateText('manifest'));

@@ -42,9 +42,14 @@ export const withEnglishOnly: ConfigPlugin = (config) => {
       throw new Error(`${plugin}: app/build.gradle already filters languages (${other[0].trim()}); merge it with ${resourceFilter}.`);
     }
     if (!/^[ \t]*defaultConfig \{$/m.test(gradle)) {
-      throw new Error(`${plugin}: app/build.gradle has no "defaultConfig {" line to add the language filter to; the native template has changed.`);
+      throw new Error(
+        `${plugin}: app/build.gradle has no "defaultConfig {" line to add the language filter to; the native template has changed.`,
+      );
     }
-    mod.modResults.contents = gradle.replace(/^([ \t]*)defaultConfig \{\n/m, (line, indent: string) => `${line}${indent}    ${resourceFilter}\n`);
+    mod.modResults.contents = gradle.replace(
+      /^([ \t]*)defaultConfig \{\n/m,
+      (line, indent: string) => `${line}${indent}    ${resourceFilter}\n`,
+    );
     return mod;
   });
   return withXmlResource(config, { name: 'locales_config', contents: localesConfig });

@@ -11,7 +11,17 @@ import { withXmlResource } from './withXmlResource';
 const plugin = 'withNoDataBackup';
 const rules = '@xml/data_extraction_rules';
 
-const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const domains = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 
 const excludeAll = domains.map((domain) => `    <exclude domain="${domain}" path="." />`).join('\n');
 
@@ -35,7 +45,9 @@ export const withNoDataBackup: ConfigPlugin = (config) => {
     const attributes = application.$ as Record<string, string>;
     const present = attributes['android:dataExtractionRules'];
     if (present !== undefined && present !== rules) {
-      throw new Error(`${plugin}: the application already has android:dataExtractionRules="${present}"; the sessions must stay out of backups.`);
+      throw new Error(
+        `${plugin}: the application already has android:dataExtractionRules="${present}"; the sessions must stay out of backups.`,
+      );
     }
     attributes['android:dataExtractionRules'] = rules;
     return mod;

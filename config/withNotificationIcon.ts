@@ -10,10 +10,7 @@ import path from 'node:path';
 
 const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-export const withNotificationIcon: ConfigPlugin<{ iconDirectory: string; color: string }> = (
-  config,
-  { iconDirectory, color },
-) => {
+export const withNotificationIcon: ConfigPlugin<{ iconDirectory: string; color: string }> = (config, { iconDirectory, color }) => {
   config = withAndroidColors(config, (mod) => {
     mod.modResults = AndroidConfig.Colors.assignColorValue(mod.modResults, { name: 'notification_icon_color', value: color });
     return mod;

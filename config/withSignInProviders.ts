@@ -44,7 +44,9 @@ export const withSignInProviders: ConfigPlugin<{ homeUrl: string; signInProvider
       throw new Error('withSignInProviders: AndroidManifest.xml has no <application>');
     }
     application['meta-data'] = [
-      ...(application['meta-data'] ?? []).filter(({ $ }) => $['android:name'] !== signInSiteKey && $['android:name'] !== signInProvidersKey),
+      ...(application['meta-data'] ?? []).filter(
+        ({ $ }) => $['android:name'] !== signInSiteKey && $['android:name'] !== signInProvidersKey,
+      ),
       { $: { 'android:name': signInSiteKey, 'android:value': new URL(homeUrl).origin } },
       { $: { 'android:name': signInProvidersKey, 'android:value': encodeSignInProviders(signInProviders) } },
     ];

@@ -15,7 +15,9 @@ export const withSplashStatusBar: ConfigPlugin<{ lightStatusBar: boolean }> = (c
   withAndroidStyles(config, (mod) => {
     const style = mod.modResults.resources.style?.find(({ $ }) => $.name === splashTheme);
     if (!style) {
-      throw new Error(`${plugin}: styles.xml has no ${splashTheme} style; the launch screen's status bar would keep the app theme's icons.`);
+      throw new Error(
+        `${plugin}: styles.xml has no ${splashTheme} style; the launch screen's status bar would keep the app theme's icons.`,
+      );
     }
     mod.modResults = AndroidConfig.Styles.assignStylesValue(mod.modResults, {
       add: true,

@@ -34,7 +34,7 @@ const command = {
     '  E2E_LOG_WAIT_MS   How long to wait for a line in the device log, in ms (default 60000); on iOS, whose log',
     '                    is not read, the app is checked after this long or 15 s, the shorter.',
     '  E2E_START_TEXT, E2E_LINK_TEXT, E2E_LINKED_TEXT, E2E_SITE_PAGE, E2E_SITE_PAGE_TEXT, E2E_OTHER_HOST_URL,',
-    '  E2E_RELOAD_TEXT   What your site\'s pages show, for the flows (required once homeUrl is not https://example.com;',
+    "  E2E_RELOAD_TEXT   What your site's pages show, for the flows (required once homeUrl is not https://example.com;",
     '                    see e2e/variables.ts).',
   ].join('\n'),
 };
@@ -112,12 +112,20 @@ function becomeRoot(): { root: boolean; said: string } {
 if (!android) {
   const booted = spawnSync('xcrun', ['simctl', 'list', 'devices', 'booted'], { encoding: 'utf8' });
   if (booted.error || booted.status !== 0 || !/\(Booted\)/.test(booted.stdout)) {
-    const said = booted.error ? booted.error.message : booted.status === 0 ? 'lists none' : `${booted.stdout}${booted.stderr}`.trim() || `exit ${booted.status}`;
-    stopBeforeSteps(`no booted iOS simulator (xcrun simctl list devices booted${booted.status === 0 ? ` ${said}` : `: ${said}`}). Boot one (xcrun simctl boot <device>) and run again.`);
+    const said = booted.error
+      ? booted.error.message
+      : booted.status === 0
+        ? 'lists none'
+        : `${booted.stdout}${booted.stderr}`.trim() || `exit ${booted.status}`;
+    stopBeforeSteps(
+      `no booted iOS simulator (xcrun simctl list devices booted${booted.status === 0 ? ` ${said}` : `: ${said}`}). Boot one (xcrun simctl boot <device>) and run again.`,
+    );
   }
   const installed = spawnSync('xcrun', ['simctl', 'get_app_container', 'booted', app], { encoding: 'utf8' });
   if (installed.status !== 0) {
-    stopBeforeSteps(`${app} is not installed on the booted simulator. Install the build (xcrun simctl install booted <app>) and run again.`);
+    stopBeforeSteps(
+      `${app} is not installed on the booted simulator. Install the build (xcrun simctl install booted <app>) and run again.`,
+    );
   }
 }
 fs.mkdirSync(output, { recursive: true });
@@ -211,7 +219,10 @@ function flow(step: Step, file: string, extra: Record<string, string> = {}): boo
     { cwd: step.dir, stdio: 'inherit' },
   );
   if (result.error || result.status !== 0) {
-    fail(step, `${file} failed (${result.error ? result.error.message : `Maestro exit ${result.status}`}); see ${path.relative(root, step.dir)}`);
+    fail(
+      step,
+      `${file} failed (${result.error ? result.error.message : `Maestro exit ${result.status}`}); see ${path.relative(root, step.dir)}`,
+    );
     return false;
   }
   return true;
@@ -293,7 +304,9 @@ end(step);
 // show the turn: the step claims only what the flow sees there.
 step = begin(
   'rotation',
-  android ? 'the screen turns and keeps the page' : 'the page is still there after Maestro turns the simulator (its screenshots stay portrait)',
+  android
+    ? 'the screen turns and keeps the page'
+    : 'the page is still there after Maestro turns the simulator (its screenshots stay portrait)',
 );
 if (flow(step, 'rotation.yaml') && android) {
   const size = screenshotSize(step.dir, 'rotated');
@@ -315,13 +328,26 @@ if (android) {
       if (opened.name === 'link-into-the-app') {
         const host = new URL(variables.HOME_URL).host;
         if (adbOk(step, ['shell', 'pm', 'set-app-links', '--package', app, '2', 'all'])) {
-          adbOk(step, ['shell', 'pm', 'get-app-links', app], (out) => !new RegExp(`${host.replace(/\./g, '\\.')}: (approved|verified)`).test(out));
+          adbOk(
+            step,
+            ['shell', 'pm', 'get-app-links', app],
+            (out) => !new RegExp(`${host.replace(/\./g, '\\.')}: (approved|verified)`).test(out),
+          );
         }
       }
       // As a tapped link does: the system resolves a link to the site to the app through its
       // intent filter. Another host's link reaches the app only when sent to it by name.
       adbOk(step, [
-        'shell', 'am', 'start', '-W', '-a', 'android.intent.action.VIEW', '-c', 'android.intent.category.BROWSABLE', '-d', opened.start.link,
+        'shell',
+        'am',
+        'start',
+        '-W',
+        '-a',
+        'android.intent.action.VIEW',
+        '-c',
+        'android.intent.category.BROWSABLE',
+        '-d',
+        opened.start.link,
         ...(opened.name === 'link-to-another-host' ? ['-n', `${app}/.MainActivity`] : []),
       ]);
     } else {
@@ -337,9 +363,26 @@ if (android) {
       const sent = adbOk(
         step,
         [
-          'shell', 'am', 'broadcast', '--include-stopped-packages', '-a', 'com.google.android.c2dm.intent.RECEIVE',
-          '-n', `${app}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
-          '--es', 'google.message_id', id, '--es', 'gcm.n.e', '1', '--es', 'gcm.n.title', 'e2e', '--es', 'link', opened.start.notificationLink,
+          'shell',
+          'am',
+          'broadcast',
+          '--include-stopped-packages',
+          '-a',
+          'com.google.android.c2dm.intent.RECEIVE',
+          '-n',
+          `${app}/io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver`,
+          '--es',
+          'google.message_id',
+          id,
+          '--es',
+          'gcm.n.e',
+          '1',
+          '--es',
+          'gcm.n.title',
+          'e2e',
+          '--es',
+          'link',
+          opened.start.notificationLink,
         ],
         (out) => !/Broadcast completed/.test(out),
       );
@@ -349,12 +392,30 @@ if (android) {
       }
       // The tap: the launcher intent with the message's id and data as extras, as Firebase Cloud Messaging builds it.
       adbOk(step, [
-        'shell', 'am', 'start', '-W', '-n', `${app}/.MainActivity`, '-a', 'android.intent.action.MAIN', '-c', 'android.intent.category.LAUNCHER',
-        '--es', 'google.message_id', id, '--es', 'link', opened.start.notificationLink,
+        'shell',
+        'am',
+        'start',
+        '-W',
+        '-n',
+        `${app}/.MainActivity`,
+        '-a',
+        'android.intent.action.MAIN',
+        '-c',
+        'android.intent.category.LAUNCHER',
+        '--es',
+        'google.message_id',
+        id,
+        '--es',
+        'link',
+        opened.start.notificationLink,
       ]);
     }
     // The page must be the app's, not a browser's that took the link.
-    if (!adb('shell', 'dumpsys', 'activity', 'activities').out.split('\n').some((line) => /ResumedActivity/.test(line) && line.includes(`${app}/`))) {
+    if (
+      !adb('shell', 'dumpsys', 'activity', 'activities')
+        .out.split('\n')
+        .some((line) => /ResumedActivity/.test(line) && line.includes(`${app}/`))
+    ) {
       fail(step, 'the app is not in front');
     }
     flow(step, 'opened-page.yaml', opened.variables);

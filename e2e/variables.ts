@@ -41,7 +41,9 @@ export type FlowVariables = Record<'APP_ID' | 'HOME_URL' | keyof typeof siteText
 export function flowVariables(platform: Platform, env: Record<string, string | undefined> = process.env): FlowVariables {
   // Empty is unset: a workflow passes a repository variable nobody set as ''.
   const texts = Object.fromEntries(Object.entries(siteTexts).map(([name, [variable, fallback]]) => [name, env[variable] || fallback]));
-  const unset = Object.values(siteTexts).filter(([variable]) => !env[variable]).map(([variable]) => variable);
+  const unset = Object.values(siteTexts)
+    .filter(([variable]) => !env[variable])
+    .map(([variable]) => variable);
   if (new URL(settings.homeUrl).origin !== defaultSite && unset.length > 0) {
     throw new Error(
       `e2e: homeUrl is ${settings.homeUrl}, and the flows know only ${defaultSite}'s pages: set ${unset.join(', ')} for your site.`,

@@ -36,11 +36,11 @@ const fontExtensions = new Set(['ttf', 'otf', 'woff', 'woff2']);
 
 function exportBundle(projectDir, name) {
   const outDir = path.join(work, `${name}-dist`);
-  const result = spawnSync(
-    process.execPath,
-    [cli, 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps', '--clear'],
-    { cwd: projectDir, encoding: 'utf8', env },
-  );
+  const result = spawnSync(process.execPath, [cli, 'export', '--platform', 'android', '--output-dir', outDir, '--source-maps', '--clear'], {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env,
+  });
   if (result.status !== 0) {
     throw new Error(`export of ${name} failed:\n${result.stdout}\n${result.stderr}`);
   }
@@ -68,9 +68,7 @@ function embeddedFonts() {
   const requireHere = createRequire(path.join(root, 'package.json'));
   const files = paths.flatMap((entry) => {
     const resolved = fs.existsSync(path.resolve(root, entry)) ? path.resolve(root, entry) : requireHere.resolve(entry);
-    return fs.statSync(resolved).isDirectory()
-      ? fs.readdirSync(resolved).map((name) => path.join(resolved, name))
-      : [resolved];
+    return fs.statSync(resolved).isDirectory() ? fs.readdirSync(resolved).map((name) => path.join(resolved, name)) : [resolved];
   });
   return [...new Set(files)]
     .filter((file) => ['.ttf', '.otf'].includes(path.extname(file)))

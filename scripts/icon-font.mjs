@@ -56,9 +56,7 @@ const font = replaceTable(subset, 'name', renamed(tableOf(subset, 'name'), famil
 
 fs.mkdirSync(path.dirname(out), { recursive: true });
 fs.writeFileSync(out, font);
-console.log(
-  `${path.relative(root, out)}: ${font.length} bytes, ${codePoints.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ')}`,
-);
+console.log(`${path.relative(root, out)}: ${font.length} bytes, ${codePoints.map((cp) => `U+${cp.toString(16).toUpperCase()}`).join(' ')}`);
 
 // --- sfnt tables: just enough to swap the name table and keep the checksums right
 
@@ -90,7 +88,10 @@ function checksum(data) {
 /** The font with one table's contents replaced, laid out and checksummed anew. */
 function replaceTable(font, tag, data) {
   const tables = tableDirectory(font)
-    .map((table) => ({ tag: table.tag, data: table.tag === tag ? data : Buffer.from(font.subarray(table.offset, table.offset + table.length)) }))
+    .map((table) => ({
+      tag: table.tag,
+      data: table.tag === tag ? data : Buffer.from(font.subarray(table.offset, table.offset + table.length)),
+    }))
     .sort((a, b) => (a.tag < b.tag ? -1 : 1));
   const head = tables.find((table) => table.tag === 'head').data;
   head.writeUInt32BE(0, 8); // checkSumAdjustment is summed as zero
@@ -131,9 +132,7 @@ function renamed(table, name) {
   const storage = table.readUInt16BE(4);
   const records = Array.from({ length: table.readUInt16BE(2) }, (_, i) => {
     const at = 6 + i * 12;
-    const [platform, encoding, language, nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((field) =>
-      table.readUInt16BE(at + field),
-    );
+    const [platform, encoding, language, nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((field) => table.readUInt16BE(at + field));
     return { platform, encoding, language, nameId, bytes: table.subarray(storage + offset, storage + offset + length) };
   });
   const kept = records

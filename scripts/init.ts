@@ -53,9 +53,7 @@ ${usage}
 
 Nothing is written until every fetch and check has passed; then every file is written, or none.`;
 
-type Options =
-  | { undo: true; dryRun: boolean }
-  | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
+type Options = { undo: true; dryRun: boolean } | { undo: false; address: URL; ids: OwnIds; dryRun: boolean; timeoutSeconds: number };
 
 function options(argv: string[]): Options | undefined {
   let parsed;
@@ -154,7 +152,9 @@ function siteAddress(value: string): URL {
 
 /** The changes made or to make, and the command that undoes them. */
 function printChanges(pending: Change[], dryRun: boolean) {
-  console.log(pending.length === 0 ? '\nNothing to change: the project already matches the site.' : `\n${dryRun ? 'Would change' : 'Changed'}:`);
+  console.log(
+    pending.length === 0 ? '\nNothing to change: the project already matches the site.' : `\n${dryRun ? 'Would change' : 'Changed'}:`,
+  );
   pending.forEach(({ file, action }) => console.log(`  ${action} ${file}`));
   if (dryRun) {
     console.log('\nDry run: nothing was written.');
@@ -219,7 +219,7 @@ function stopWithStarters() {
     return;
   }
   const starters: number[] = [];
-  for (let pid = process.ppid; pid > 1 && starters.length < 32; ) {
+  for (let pid = process.ppid; pid > 1 && starters.length < 32;) {
     starters.push(pid);
     const parent = spawnSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' });
     pid = parent.status === 0 ? Number(parent.stdout.trim()) : 0;
@@ -278,7 +278,8 @@ function printToDo(owned: Owned, warnings: string[]) {
     ? `EAS: easProjectId is kept; the first build for new ids makes their signing credentials.`
     : `EAS: run npx eas-cli init and paste the project id it prints into easProjectId in ${settingsPath} (docs/building.md, "In the cloud: EAS Build").`;
   const missing = [
-    settings.androidSigningFingerprints.length === 0 && 'androidSigningFingerprints (the SHA-256 fingerprints of the EAS key and of Play App Signing)',
+    settings.androidSigningFingerprints.length === 0 &&
+      'androidSigningFingerprints (the SHA-256 fingerprints of the EAS key and of Play App Signing)',
     !settings.appleTeamId && 'appleTeamId (your Apple Developer Team ID)',
   ].filter(Boolean);
   const links =
@@ -288,27 +289,39 @@ function printToDo(owned: Owned, warnings: string[]) {
   const blank = warnings.filter((warning) => warning.startsWith('the app would show a blank'));
   const brand =
     blank.length > 0
-      ? [`Brand: the app would show ${blank.length > 1 ? `${blank.length} blank images` : 'a blank image'} (the warning above): set splashBackgroundColor in ${settingsPath} to a colour the logo stands out from, or supply an icon that does, and run init or npm run brand-assets again.`]
+      ? [
+          `Brand: the app would show ${blank.length > 1 ? `${blank.length} blank images` : 'a blank image'} (the warning above): set splashBackgroundColor in ${settingsPath} to a colour the logo stands out from, or supply an icon that does, and run init or npm run brand-assets again.`,
+        ]
       : [];
   const ids =
     `The app ids, ${owned.androidPackage} and ${owned.iosBundleIdentifier}, cannot change once the app is published in Google Play ` +
     `or the App Store: a new id is a new app. Pass --android-package and --ios-bundle-identifier now if you want others.`;
-  [firebase, apns, eas, links, ...brand, ids, 'Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.'].forEach((line) =>
-    console.log(`  - ${line}`),
-  );
+  [
+    firebase,
+    apns,
+    eas,
+    links,
+    ...brand,
+    ids,
+    'Look over the changes (git diff) and build: npx expo run:android, npx expo run:ios.',
+  ].forEach((line) => console.log(`  - ${line}`));
 }
 
 /** A run stopped while it moved files leaves its work folder: its files are put back before anything else. */
 function putBackStoppedRuns(dryRun: boolean) {
   for (const folder of strayWorkFolders(root)) {
     if (dryRun) {
-      console.log(`note: ${folder}/ is left by a run of init that was stopped while it moved files into place; run without --dry-run to put them back.\n`);
+      console.log(
+        `note: ${folder}/ is left by a run of init that was stopped while it moved files into place; run without --dry-run to put them back.\n`,
+      );
       continue;
     }
     const files = putBackStoppedRun(root, folder);
     console.log(
       `Found ${folder}/, left by a run of init that was stopped while it moved files into place: ` +
-        (files.length > 0 ? `put back ${files.join(', ')} as ${files.length > 1 ? 'they were' : 'it was'} before that run.\n` : 'it had moved no file; removed it.\n'),
+        (files.length > 0
+          ? `put back ${files.join(', ')} as ${files.length > 1 ? 'they were' : 'it was'} before that run.\n`
+          : 'it had moved no file; removed it.\n'),
     );
   }
 }

@@ -21,9 +21,17 @@ See docs/publishing.md.`;
 
 /** What a page may gather through each capability, in each form's own words. */
 const byCapability: Record<PageCapability, { play: string; apple: string; what: string }> = {
-  camera: { play: 'Photos and videos: Photos, Videos', apple: 'User Content: Photos or Videos', what: 'pictures and videos from the camera' },
+  camera: {
+    play: 'Photos and videos: Photos, Videos',
+    apple: 'User Content: Photos or Videos',
+    what: 'pictures and videos from the camera',
+  },
   microphone: { play: 'Audio: Voice or sound recordings', apple: 'User Content: Audio Data', what: 'sound from the microphone' },
-  location: { play: 'Location: Approximate location, Precise location', apple: 'Location: Precise Location, Coarse Location', what: "the phone's location" },
+  location: {
+    play: 'Location: Approximate location, Precise location',
+    apple: 'Location: Precise Location, Coarse Location',
+    what: "the phone's location",
+  },
 };
 
 function answers(owner: Settings, listed: PageCapability[]): string {
@@ -41,13 +49,16 @@ function answers(owner: Settings, listed: PageCapability[]): string {
     '    backups and device transfers.',
     `What depends on ${site}`,
     `  - everything its pages collect: a sign-in (name, email address), orders, payments, messages,`,
-    '    uploads (a file input offers the camera app and the phone\'s files whatever the settings),',
+    "    uploads (a file input offers the camera app and the phone's files whatever the settings),",
     '    its own analytics or ads. Answer for those as for the site.',
     ...(listed.length > 0
-      ? [`  - pagePermissions lets its pages ask for ${listed.map((c) => byCapability[c].what).join(', ')}:`, '    collected if the pages send it to the site.']
+      ? [
+          `  - pagePermissions lets its pages ask for ${listed.map((c) => byCapability[c].what).join(', ')}:`,
+          '    collected if the pages send it to the site.',
+        ]
       : ['  - pagePermissions is empty: no page may use the camera, the microphone or the location itself.']),
     '',
-    "Google Play: Data safety (Play Console, the app, Policy and programs, App content, Data safety)",
+    'Google Play: Data safety (Play Console, the app, Policy and programs, App content, Data safety)',
     '  Does your app collect or share any of the required user data types?   Yes',
     '  Is all of the user data collected by your app encrypted in transit?   Yes (https only)',
     `  Do you provide a way for users to request that their data is deleted? as ${site} does`,

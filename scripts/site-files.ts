@@ -34,7 +34,7 @@ import { readCommandLine } from './commandLine.mjs';
 const command = {
   name: 'site-files',
   about:
-    "writes the two files the site publishes so that its links open in the app and its saved passwords and passkeys work there " +
+    'writes the two files the site publishes so that its links open in the app and its saved passwords and passkeys work there ' +
     '(.well-known/assetlinks.json from androidSigningFingerprints, .well-known/apple-app-site-association from appleTeamId, ' +
     'both in src/settings.ts). Exits 1 naming each setting that is missing.',
   options: {

@@ -11,11 +11,7 @@ type Props = {
 export function ProgressBar({ progress }: Props) {
   const fraction = Math.min(Math.max(progress, 0), 1);
   return (
-    <View
-      style={styles.track}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-    >
+    <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}>
       <View testID="progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
     </View>
   );

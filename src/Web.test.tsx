@@ -110,7 +110,7 @@ describe('web view', () => {
     },
   );
 
-  itOn('android')('keeps the web view\'s own error page in view when a load fails', async () => {
+  itOn('android')("keeps the web view's own error page in view when a load fails", async () => {
     await startApp();
     await sendFromWebView('onLoadingError', { url: home, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', canGoBack: false });
     expect(screen.queryByText('Error loading page')).toBeNull();
@@ -234,7 +234,7 @@ describeOn('android')('new windows', () => {
     expect(webView().props.newSource).not.toEqual(first);
   });
 
-  it("tells the owner once per provider that a popup sign-in cannot finish in the app, and opens it as before", async () => {
+  it('tells the owner once per provider that a popup sign-in cannot finish in the app, and opens it as before', async () => {
     await startApp();
     const popup = `https://accounts.google.com/o/oauth2/v2/auth?client_id=c&redirect_uri=${encodeURIComponent(`${home}/cb`)}&state=s7`;
     await sendFromWebView('onOpenWindow', { targetUrl: popup });
@@ -278,11 +278,7 @@ describe('controls', () => {
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(['Back', 'Reload', 'Forward']);
     // MaterialIcons arrow_back_ios_new, refresh, arrow_forward_ios, in the natively embedded font
     const glyphs = buttons.map((button) => hostChildren(button));
-    expect(glyphs.map((children) => children.map((child) => child.props.children))).toEqual([
-      ['\uE2EA'],
-      ['\uE5D5'],
-      ['\uE5E1'],
-    ]);
+    expect(glyphs.map((children) => children.map((child) => child.props.children))).toEqual([['\uE2EA'], ['\uE5D5'], ['\uE5E1']]);
     for (const [glyph] of glyphs) {
       expect(glyph.type).toBe('Text');
       expect(styleOf(glyph)).toMatchObject({ fontFamily: 'MaterialIcons', fontSize: 24, color: '#FFFFFF' });
@@ -345,8 +341,22 @@ describe('screen', () => {
 
   it.each([
     ['goes up', [['show', 300]], 16 + 300],
-    ['changes height (emoji panel)', [['show', 300], ['show', 340]], 16 + 340],
-    ['goes down', [['show', 300], ['hide', 0]], 16],
+    [
+      'changes height (emoji panel)',
+      [
+        ['show', 300],
+        ['show', 340],
+      ],
+      16 + 340,
+    ],
+    [
+      'goes down',
+      [
+        ['show', 300],
+        ['hide', 0],
+      ],
+      16,
+    ],
   ] as const)('ends the web view at the keyboard top when the keyboard %s, keeping the page', async (_case, moves, bottom) => {
     await startApp();
     const before = webView().props;
@@ -377,9 +387,7 @@ describe('registration token', () => {
 
   itOn('ios')('asks for it only once the app is registered with APNs, without which FCM has no token', async () => {
     let registered!: () => void;
-    jest.mocked(registerDeviceForRemoteMessages).mockImplementation(
-      () => new Promise<void>((resolve) => (registered = resolve)),
-    );
+    jest.mocked(registerDeviceForRemoteMessages).mockImplementation(() => new Promise<void>((resolve) => (registered = resolve)));
     await startApp();
     expect(registerDeviceForRemoteMessages).toHaveBeenCalledTimes(1);
     expect(getToken).not.toHaveBeenCalled();

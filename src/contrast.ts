@@ -33,7 +33,11 @@ export function readableOn(background: string): '#FFFFFF' | '#000000' {
 export function paintedOver(colour: string, alpha: number, background: string): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
   return `#${[1, 3, 5]
-    .map((i) => Math.floor(alpha * channel(colour, i) + (1 - alpha) * channel(background, i)).toString(16).padStart(2, '0'))
+    .map((i) =>
+      Math.floor(alpha * channel(colour, i) + (1 - alpha) * channel(background, i))
+        .toString(16)
+        .padStart(2, '0'),
+    )
     .join('')}`.toUpperCase();
 }
 
@@ -47,7 +51,13 @@ export function shadeVisibleOn(colour: string, against: (shade: string) => strin
   const reaches = (shade: string) => contrast(shade, against(shade)) >= ratio;
   if (reaches(colour)) return colour;
   const shade = (factor: number) =>
-    `#${[1, 3, 5].map((i) => Math.round(parseInt(colour.slice(i, i + 2), 16) * factor).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    `#${[1, 3, 5]
+      .map((i) =>
+        Math.round(parseInt(colour.slice(i, i + 2), 16) * factor)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`.toUpperCase();
   // Darker shades only stand out more against a lighter neighbour: a faded copy of
   // a shade darkens by a quarter as much as the shade does.
   let [dark, light] = [0, 1];

@@ -19,9 +19,7 @@ import { rapidDeathWindowMs } from './rendererRecovery';
 import { stoppedMessage } from './Web';
 
 const home = 'https://example.com';
-const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>(
-  'react-native/Libraries/ReactNative/RendererProxy',
-);
+const { dispatchCommand } = jest.requireMock<{ dispatchCommand: jest.Mock }>('react-native/Libraries/ReactNative/RendererProxy');
 
 let now = 1_000_000;
 beforeEach(() => {
@@ -44,60 +42,60 @@ function failWith(message: string) {
 }
 
 describe('failures', () => {
-  it.each([
-    {
-      fault: 'Firebase default app missing',
-      arrange: () =>
-        jest.mocked(getApp).mockImplementation(() => {
-          throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
-        }),
-      warns: [/Push notifications are off: the default Firebase app "\[DEFAULT\]" is missing.*googleServicesFile/],
-      logs: [],
-    },
-    {
-      fault: 'permission request rejecting',
-      arrange: () => jest.mocked(requestPermission).mockImplementation(failWith('messaging/unknown')),
-      warns: [/^Push: notification permission request failed: messaging\/unknown$/],
-      logs: ['fake-registration-token'],
-    },
-    {
-      fault: 'POST_NOTIFICATIONS request rejecting',
-      platforms: ['android'],
-      arrange: () => jest.mocked(PermissionsAndroid.request).mockImplementation(failWith('no activity')),
-      warns: [/^Push: POST_NOTIFICATIONS request failed: no activity$/],
-      logs: ['fake-registration-token'],
-    },
-    {
-      fault: 'APNs registration rejecting (a simulator has no APNs)',
-      platforms: ['ios'],
-      arrange: () =>
-        jest.mocked(registerDeviceForRemoteMessages).mockImplementation(failWith('messaging/registration-timeout')),
-      warns: [/^Push: registration token request failed: APNs registration failed: messaging\/registration-timeout$/],
-      logs: [],
-    },
-    {
-      fault: 'token request rejecting',
-      arrange: () => jest.mocked(getToken).mockImplementation(failWith('SERVICE_NOT_AVAILABLE')),
-      warns: [/^Push: registration token request failed: SERVICE_NOT_AVAILABLE$/],
-      logs: [],
-    },
-    {
-      fault: 'token request throwing before it starts',
-      arrange: () =>
-        jest.mocked(getToken).mockImplementation(() => {
-          throw new Error('native module missing');
-        }),
-      warns: [/^Push: registration token request failed: native module missing$/],
-      logs: [],
-    },
-    {
-      fault: 'token request resolving to no token',
-      arrange: () => jest.mocked(getToken).mockResolvedValue(null as never),
-      warns: [],
-      logs: ['null'],
-    },
-  ].filter((row: { platforms?: string[] }) => !row.platforms || row.platforms.includes(platform)))(
-    '$fault: the screen stays up and the console says so once', async ({ arrange, warns, logs }) => {
+  it.each(
+    [
+      {
+        fault: 'Firebase default app missing',
+        arrange: () =>
+          jest.mocked(getApp).mockImplementation(() => {
+            throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+          }),
+        warns: [/Push notifications are off: the default Firebase app "\[DEFAULT\]" is missing.*googleServicesFile/],
+        logs: [],
+      },
+      {
+        fault: 'permission request rejecting',
+        arrange: () => jest.mocked(requestPermission).mockImplementation(failWith('messaging/unknown')),
+        warns: [/^Push: notification permission request failed: messaging\/unknown$/],
+        logs: ['fake-registration-token'],
+      },
+      {
+        fault: 'POST_NOTIFICATIONS request rejecting',
+        platforms: ['android'],
+        arrange: () => jest.mocked(PermissionsAndroid.request).mockImplementation(failWith('no activity')),
+        warns: [/^Push: POST_NOTIFICATIONS request failed: no activity$/],
+        logs: ['fake-registration-token'],
+      },
+      {
+        fault: 'APNs registration rejecting (a simulator has no APNs)',
+        platforms: ['ios'],
+        arrange: () => jest.mocked(registerDeviceForRemoteMessages).mockImplementation(failWith('messaging/registration-timeout')),
+        warns: [/^Push: registration token request failed: APNs registration failed: messaging\/registration-timeout$/],
+        logs: [],
+      },
+      {
+        fault: 'token request rejecting',
+        arrange: () => jest.mocked(getToken).mockImplementation(failWith('SERVICE_NOT_AVAILABLE')),
+        warns: [/^Push: registration token request failed: SERVICE_NOT_AVAILABLE$/],
+        logs: [],
+      },
+      {
+        fault: 'token request throwing before it starts',
+        arrange: () =>
+          jest.mocked(getToken).mockImplementation(() => {
+            throw new Error('native module missing');
+          }),
+        warns: [/^Push: registration token request failed: native module missing$/],
+        logs: [],
+      },
+      {
+        fault: 'token request resolving to no token',
+        arrange: () => jest.mocked(getToken).mockResolvedValue(null as never),
+        warns: [],
+        logs: ['null'],
+      },
+    ].filter((row: { platforms?: string[] }) => !row.platforms || row.platforms.includes(platform)),
+  )('$fault: the screen stays up and the console says so once', async ({ arrange, warns, logs }) => {
     arrange();
     await startApp();
     await act(() => new Promise((resolve) => setImmediate(resolve)));

@@ -21,14 +21,62 @@ const flowFiles = fs.readdirSync(flowsDir).filter((file) => file.endsWith('.yaml
 
 // The commands of Maestro's flow language, as its YAML reader (YamlFluentCommand) takes them in 2.x.
 const maestroCommands = new Set([
-  'tapOn', 'doubleTapOn', 'longPressOn', 'assertVisible', 'assertNotVisible', 'assertTrue', 'assertNoDefectsWithAI',
-  'assertVisual', 'assertScreenshot', 'assertWithAI', 'extractTextWithAI', 'extractPointWithAI', 'extractComponentWithAI',
-  'back', 'clearKeychain', 'hideKeyboard', 'pasteText', 'scroll', 'inputText', 'inputRandomText', 'inputRandomNumber',
-  'inputRandomEmail', 'inputRandomPersonName', 'inputRandomCityName', 'inputRandomCountryName', 'inputRandomColorName',
-  'launchApp', 'setPermissions', 'swipe', 'openLink', 'openBrowser', 'pressKey', 'eraseText', 'action', 'takeScreenshot',
-  'extendedWaitUntil', 'stopApp', 'killApp', 'clearState', 'runFlow', 'setLocation', 'setOrientation', 'repeat',
-  'copyTextFrom', 'setClipboard', 'runScript', 'waitForAnimationToEnd', 'evalScript', 'scrollUntilVisible', 'travel',
-  'startRecording', 'stopRecording', 'addMedia', 'setAirplaneMode', 'toggleAirplaneMode', 'retry',
+  'tapOn',
+  'doubleTapOn',
+  'longPressOn',
+  'assertVisible',
+  'assertNotVisible',
+  'assertTrue',
+  'assertNoDefectsWithAI',
+  'assertVisual',
+  'assertScreenshot',
+  'assertWithAI',
+  'extractTextWithAI',
+  'extractPointWithAI',
+  'extractComponentWithAI',
+  'back',
+  'clearKeychain',
+  'hideKeyboard',
+  'pasteText',
+  'scroll',
+  'inputText',
+  'inputRandomText',
+  'inputRandomNumber',
+  'inputRandomEmail',
+  'inputRandomPersonName',
+  'inputRandomCityName',
+  'inputRandomCountryName',
+  'inputRandomColorName',
+  'launchApp',
+  'setPermissions',
+  'swipe',
+  'openLink',
+  'openBrowser',
+  'pressKey',
+  'eraseText',
+  'action',
+  'takeScreenshot',
+  'extendedWaitUntil',
+  'stopApp',
+  'killApp',
+  'clearState',
+  'runFlow',
+  'setLocation',
+  'setOrientation',
+  'repeat',
+  'copyTextFrom',
+  'setClipboard',
+  'runScript',
+  'waitForAnimationToEnd',
+  'evalScript',
+  'scrollUntilVisible',
+  'travel',
+  'startRecording',
+  'stopRecording',
+  'addMedia',
+  'setAirplaneMode',
+  'toggleAirplaneMode',
+  'retry',
 ]);
 
 // Commands whose value is an element selector.
@@ -112,7 +160,9 @@ describe('the flow checks themselves', () => {
   it('find selectors inside runFlow, repeat, retry and scrollUntilVisible, and in conditions and relations', () => {
     const commands = [
       { runFlow: { when: { visible: 'A' }, commands: [{ tapOn: { id: 'b' } }] } },
-      { repeat: { while: { notVisible: { text: 'C', below: { id: 'd' } } }, commands: [{ retry: { commands: [{ assertVisible: 'E' }] } }] } },
+      {
+        repeat: { while: { notVisible: { text: 'C', below: { id: 'd' } } }, commands: [{ retry: { commands: [{ assertVisible: 'E' }] } }] },
+      },
       { scrollUntilVisible: { element: { text: 'F' } } },
       { extendedWaitUntil: { visible: { id: 'g' } } },
     ];
@@ -142,7 +192,11 @@ describe.each(flowFiles.filter(runsOn))(`e2e flow %s, on ${platform}`, (file) =>
   });
 
   it('uses only commands Maestro knows, inside runFlow, repeat and retry too', () => {
-    expect(commandsIn(flow.commands).map(([name]) => name).filter((name) => !maestroCommands.has(name))).toEqual([]);
+    expect(
+      commandsIn(flow.commands)
+        .map(([name]) => name)
+        .filter((name) => !maestroCommands.has(name)),
+    ).toEqual([]);
   });
 
   it('reads only values e2e/run.ts gives it, and holds no copy of a setting', () => {

@@ -83,11 +83,7 @@ describe.each([
 
 describe.each([
   ['a link', 'a link', (address: string) => linkArrives(address)],
-  [
-    'a notification',
-    'a notification link',
-    async (address: string) => act(async () => tapNotificationInBackground(notification(address))),
-  ],
+  ['a notification', 'a notification link', async (address: string) => act(async () => tapNotificationInBackground(notification(address)))],
 ])('while the app runs, %s', (_way, way, arrive) => {
   it.each(addresses)('to %s opens %p as the next page of the same web view', async (address, page, named) => {
     await startApp();
@@ -103,7 +99,7 @@ describe.each([
 });
 
 describe('a cold start', () => {
-  it('keeps the splash screen up until the look-ups answer, then loads the link\'s page first', async () => {
+  it("keeps the splash screen up until the look-ups answer, then loads the link's page first", async () => {
     let answer!: (url: string) => void;
     openWithLink(new Promise((resolve) => (answer = resolve)));
     const { started } = launchApp();
@@ -130,9 +126,7 @@ describe('a cold start', () => {
       await act(async () => jest.advanceTimersByTime(1));
       await act(() => started);
       expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
-      expect(consoleLines('warn')).toEqual([
-        'Links: no answer in time from the link that opened the app; opening the start page.',
-      ]);
+      expect(consoleLines('warn')).toEqual(['Links: no answer in time from the link that opened the app; opening the start page.']);
       // An answer after the deadline opens nothing, and says nothing was opened.
       await act(async () => answer(`${home}/orders/42`));
       expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
@@ -149,7 +143,9 @@ describe('a cold start', () => {
     arrange();
     await startApp();
     expect(webView().props.newSource).toEqual({ uri: home, method: 'GET' });
-    expect(consoleLines('warn')).toEqual([expect.stringMatching(/^Links: looking up the (link|notification) that opened the app failed: /)]);
+    expect(consoleLines('warn')).toEqual([
+      expect.stringMatching(/^Links: looking up the (link|notification) that opened the app failed: /),
+    ]);
   });
 
   it('still follows a link without Firebase, and asks it nothing', async () => {
@@ -167,9 +163,30 @@ describe('a cold start', () => {
 describe('opening a page while the app runs', () => {
   // Steps: a link to the app arrives, or the user follows a link inside the page.
   it.each([
-    ['the same link twice in a row', [['link', '/offer'], ['link', '/offer']]],
-    ['the same link again after other pages', [['link', '/offer'], ['page', '/shop'], ['link', '/offer']]],
-    ['the same link three times', [['link', '/offer'], ['link', '/offer'], ['page', '/cart'], ['link', '/offer']]],
+    [
+      'the same link twice in a row',
+      [
+        ['link', '/offer'],
+        ['link', '/offer'],
+      ],
+    ],
+    [
+      'the same link again after other pages',
+      [
+        ['link', '/offer'],
+        ['page', '/shop'],
+        ['link', '/offer'],
+      ],
+    ],
+    [
+      'the same link three times',
+      [
+        ['link', '/offer'],
+        ['link', '/offer'],
+        ['page', '/cart'],
+        ['link', '/offer'],
+      ],
+    ],
   ] as const)('reaches the web view each time: %s', async (_case, steps) => {
     await startApp();
     let last = sourceAsIosSeesIt(webView().props.newSource);

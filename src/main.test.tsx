@@ -30,10 +30,7 @@ describe('start-up', () => {
     expect(order(jest.mocked(getApp))[0]).toBeLessThan(order(jest.mocked(requestPermission))[0]);
     // The screen, and with it the token request, comes only after the permission request.
     expect(order(jest.mocked(requestPermission))[0]).toBeLessThan(order(jest.mocked(getToken))[0]);
-    expect(requestPermission).toHaveBeenCalledWith(
-      { app: expect.objectContaining({ name: '[DEFAULT]' }) },
-      askedPermissions,
-    );
+    expect(requestPermission).toHaveBeenCalledWith({ app: expect.objectContaining({ name: '[DEFAULT]' }) }, askedPermissions);
     expect(webViews()).toHaveLength(1);
   });
 
@@ -69,16 +66,14 @@ describe('start-up', () => {
   });
 
   // The prompt is Firebase's request on iOS and the platform's runtime request on Android.
-  const prompt = () =>
-    platform === 'ios' ? jest.mocked(requestPermission) : jest.mocked(PermissionsAndroid.request);
+  const prompt = () => (platform === 'ios' ? jest.mocked(requestPermission) : jest.mocked(PermissionsAndroid.request));
 
   it.each([
     ['granted', { android: PermissionsAndroid.RESULTS.GRANTED, ios: 1 }],
     ['refused', { android: PermissionsAndroid.RESULTS.DENIED, ios: 0 }],
     ['never answered', null],
   ])('shows the web screen when the user has %s the prompt', async (_answer, answers) => {
-    prompt().mockImplementation((() =>
-      answers ? Promise.resolve(answers[platform]) : new Promise<never>(() => undefined)) as never);
+    prompt().mockImplementation((() => (answers ? Promise.resolve(answers[platform]) : new Promise<never>(() => undefined))) as never);
     await startApp();
     expect(prompt()).toHaveBeenCalledTimes(1);
     expect(webView().props.newSource).toEqual({ uri: 'https://example.com', method: 'GET' });

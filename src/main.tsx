@@ -49,9 +49,7 @@ export async function main(): Promise<void> {
   });
   registerRootComponent(() => <StartingRoot started={started} />);
   // The native splash screen stays up until the root has been laid out.
-  SplashScreen.preventAutoHideAsync().catch((error: unknown) =>
-    console.warn(`Splash screen: keeping it up failed: ${String(error)}`),
-  );
+  SplashScreen.preventAutoHideAsync().catch((error: unknown) => console.warn(`Splash screen: keeping it up failed: ${String(error)}`));
 
   const pushOn = await startPushService();
   if (pushOn) {

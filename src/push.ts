@@ -70,9 +70,7 @@ export function requestNotificationPermission(): void {
   // On Android the call above resolves without asking anyone; from Android 13 on
   // only the platform's own runtime request shows the prompt.
   if (Platform.OS === 'android' && Number(Platform.Version) >= firstAndroidWithNotificationPrompt) {
-    startAndLeave('POST_NOTIFICATIONS request', () =>
-      PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
-    );
+    startAndLeave('POST_NOTIFICATIONS request', () => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS));
   }
 }
 

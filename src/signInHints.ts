@@ -9,9 +9,7 @@ import { settings } from './settings';
 const told = new Set<string>();
 
 function isProviderHost(host: string): boolean {
-  return settings.signInProviders.some(({ host: listed }) =>
-    listed.startsWith('*.') ? host.endsWith(listed.slice(1)) : host === listed,
-  );
+  return settings.signInProviders.some(({ host: listed }) => (listed.startsWith('*.') ? host.endsWith(listed.slice(1)) : host === listed));
 }
 
 /** Warns once per host when a new window opens a listed provider's page; names scheme and host only. */

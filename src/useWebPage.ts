@@ -149,8 +149,7 @@ export function useWebPage(startPage: string) {
         showPage(null);
         return;
       }
-      const uri =
-        recovery.action === 'reopen-start-page' ? homeUrl : ([goneUrl, lastUrl.current].find(isWebAddress) ?? homeUrl);
+      const uri = recovery.action === 'reopen-start-page' ? homeUrl : ([goneUrl, lastUrl.current].find(isWebAddress) ?? homeUrl);
       const which = uri === homeUrl ? 'the start page' : 'the last page';
       console.warn(`Web: the page renderer ${how}; reopening ${which} in a new web view.`);
       openNewWebView(uri);
@@ -160,10 +159,7 @@ export function useWebPage(startPage: string) {
 
   const onRenderProcessGone = useCallback(
     ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
-      rendererGone(
-        nativeEvent.didCrash ? 'crashed' : 'was killed by the system',
-        (nativeEvent as { url?: string }).url,
-      ),
+      rendererGone(nativeEvent.didCrash ? 'crashed' : 'was killed by the system', (nativeEvent as { url?: string }).url),
     [rendererGone],
   );
 

@@ -110,15 +110,13 @@ const brandImages: Image[] = [
   // 108 dp, 432 pixels at xxxhdpi.
   { file: 'assets/android-icon-foreground.png', size: 1024, kind: 'foreground', what: 'adaptive icon foreground', onScreen: 432 },
   { file: 'assets/android-icon-monochrome.png', size: 1024, kind: 'themed', what: 'themed icon', onScreen: 432 },
-  ...Object.entries(notificationSizes).map(
-    ([density, size]): Image => ({
-      file: `assets/notification/notification-icon-${density}.png`,
-      size,
-      kind: 'notification',
-      what: 'notification icons',
-      onScreen: size,
-    }),
-  ),
+  ...Object.entries(notificationSizes).map(([density, size]): Image => ({
+    file: `assets/notification/notification-icon-${density}.png`,
+    size,
+    kind: 'notification',
+    what: 'notification icons',
+    onScreen: size,
+  })),
 ];
 
 /** A decoded source with what is measured on it. */
@@ -165,7 +163,10 @@ function squareFrame({ width, height }: Picture, content: Box): { frame: Box; le
   const [short, long] = [Math.min(width, height), Math.max(width, height)];
   const centre = { left: (width - short) / 2, top: (height - short) / 2, width: short, height: short };
   const within = (box: Box) =>
-    box.left >= centre.left && box.top >= centre.top && box.left + box.width <= centre.left + short && box.top + box.height <= centre.top + short;
+    box.left >= centre.left &&
+    box.top >= centre.top &&
+    box.left + box.width <= centre.left + short &&
+    box.top + box.height <= centre.top + short;
   if (short / long >= 0.9 || within(content)) {
     return { frame: centre, letterboxed: false };
   }
@@ -191,7 +192,10 @@ function centred(box: Box, scale: number, size: number): Placement {
 
 /** How far the logo reaches from the centre of `box` at scale 1. */
 function reach(logo: Logo, box: Box): number {
-  const offset = Math.hypot(logo.box.left + logo.box.width / 2 - (box.left + box.width / 2), logo.box.top + logo.box.height / 2 - (box.top + box.height / 2));
+  const offset = Math.hypot(
+    logo.box.left + logo.box.width / 2 - (box.left + box.width / 2),
+    logo.box.top + logo.box.height / 2 - (box.top + box.height / 2),
+  );
   return offset + logo.radius;
 }
 
@@ -231,7 +235,12 @@ async function drawLayout(m: Measured, { placement, bleedFrom }: Layout, size: n
   if (!bleedFrom) {
     return draw(m, placement, size, size);
   }
-  const inner = await draw(m, { ...placement, x: placement.x - bleedFrom.left, y: placement.y - bleedFrom.top }, bleedFrom.width, bleedFrom.height);
+  const inner = await draw(
+    m,
+    { ...placement, x: placement.x - bleedFrom.left, y: placement.y - bleedFrom.top },
+    bleedFrom.width,
+    bleedFrom.height,
+  );
   return bleed(inner, bleedFrom, size, size);
 }
 
@@ -254,13 +263,19 @@ async function drawShape(m: Measured, logo: Logo, layout: Layout, size: number):
   const drawn = await drawLayout(m, scaled(layout, finer), size * finer);
   let alpha = Buffer.from(shapeMask(drawn, logo.rule));
   if (finer > 1) {
-    alpha = await sharp(alpha, { raw: { width: drawn.width, height: drawn.height, channels: 1 } }).resize(size, size).extractChannel(0).raw().toBuffer();
+    alpha = await sharp(alpha, { raw: { width: drawn.width, height: drawn.height, channels: 1 } })
+      .resize(size, size)
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
   }
   const white = Buffer.alloc(size * size * 4, 255);
   alpha.forEach((value, i) => {
     white[i * 4 + 3] = value;
   });
-  return sharp(white, { raw: { width: size, height: size, channels: 4 } }).png().toBuffer();
+  return sharp(white, { raw: { width: size, height: size, channels: 4 } })
+    .png()
+    .toBuffer();
 }
 
 /** Images the sources cannot give: their current files stay as they are. */
@@ -341,7 +356,9 @@ export async function renderBrandImages(
       const picture = await drawLayout(m, layout, size);
       const drawn = toSharp(picture);
       // The App Store refuses an icon with transparency.
-      png = await (image.kind === 'appStore' ? drawn.flatten({ background: plateOf(m, picture, background, plates) }) : drawn).png().toBuffer();
+      png = await (image.kind === 'appStore' ? drawn.flatten({ background: plateOf(m, picture, background, plates) }) : drawn)
+        .png()
+        .toBuffer();
     }
     images.set(image.file, png);
     if (m.raster) {
@@ -361,7 +378,8 @@ export async function renderBrandImages(
   const warnings: string[] = [];
   if (upscaled.size > 0) {
     const parts = [...upscaled].map(
-      ([m, needs]) => `the ${listed([...needs].map(([what, pixels]) => `${what} (needs ${pixels} px)`))} from ${at(m.source)} (${sizeOf(m)})`,
+      ([m, needs]) =>
+        `the ${listed([...needs].map(([what, pixels]) => `${what} (needs ${pixels} px)`))} from ${at(m.source)} (${sizeOf(m)})`,
     );
     warnings.push(
       `brand images upscaled from smaller sources, which may look soft: ${parts.join('; ')}. ` +
@@ -391,7 +409,9 @@ export async function renderBrandImages(
       );
     }
     if (!('undrawable' in m) && m.dropped.length > 0) {
-      warnings.push(`${at(m.source)} refers to images outside it (${m.dropped.join(', ')}), which are left out: only what the file itself holds is drawn.`);
+      warnings.push(
+        `${at(m.source)} refers to images outside it (${m.dropped.join(', ')}), which are left out: only what the file itself holds is drawn.`,
+      );
     }
   }
   const unmade = [...unmadeBy].map(([reason, { images: missed, supply }]) => ({

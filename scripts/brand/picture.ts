@@ -95,7 +95,12 @@ async function rgba(image: Sharp): Promise<Picture> {
 }
 
 /** The image placed on a transparent `width` x `height` canvas. */
-export async function draw(image: Omit<DecodedImage, 'dropped'>, { scale, x, y }: Placement, width: number, height: number): Promise<Picture> {
+export async function draw(
+  image: Omit<DecodedImage, 'dropped'>,
+  { scale, x, y }: Placement,
+  width: number,
+  height: number,
+): Promise<Picture> {
   const { picture } = image;
   if (image.svg !== undefined) {
     // Drawn as vector at the exact scale and offset, so even a 24-pixel icon is sharp. The

@@ -130,7 +130,10 @@ export function renderBrandPreview(images: Map<string, Buffer>, { primaryColor, 
     `<rect x="${screen.width - 44 * k}" y="${6 * k}" width="${20 * k}" height="${11 * k}" rx="${2 * k}"/></g>`;
   const loadTop = barTop + bar.height * k;
   const page = [0, 1, 2, 3, 4, 5]
-    .map((row) => `<rect x="${16 * k}" y="${loadTop + (28 + row * 28) * k}" width="${(row % 3 === 2 ? 200 : 328) * k}" height="${12 * k}" rx="${4 * k}" fill="#E0E0E0"/>`)
+    .map(
+      (row) =>
+        `<rect x="${16 * k}" y="${loadTop + (28 + row * 28) * k}" width="${(row % 3 === 2 ? 200 : 328) * k}" height="${12 * k}" rx="${4 * k}" fill="#E0E0E0"/>`,
+    )
     .join('');
   const app =
     `<rect width="${screen.width}" height="${screen.height}" fill="#FFFFFF"/>` +

@@ -141,7 +141,13 @@ function percentile(values: ArrayLike<number>, share: number): number {
 const flat = (ring: [number, number, number][], median: [number, number, number]) =>
   ring.filter((c) => distance(c, 0, median) <= 40).length >= 0.8 * ring.length;
 
-const medianOf = (ring: [number, number, number][]) => [0, 1, 2].map((k) => percentile(ring.map((c) => c[k]), 0.5)) as [number, number, number];
+const medianOf = (ring: [number, number, number][]) =>
+  [0, 1, 2].map((k) =>
+    percentile(
+      ring.map((c) => c[k]),
+      0.5,
+    ),
+  ) as [number, number, number];
 
 /** The colour just inside the content's outline when it is one colour all round, as a tile's background is. */
 export function edgeColour(picture: Picture): [number, number, number] | undefined {
@@ -164,7 +170,11 @@ const farFromTile = (rule: TileRule, c: ArrayLike<number>, i: number) =>
  * How a pixel is told from the tile: in colour when the tile is one flat colour, else in
  * brightness beyond the tile's own range (a gradient).
  */
-function standOut(ring: [number, number, number][]): { measure: (c: ArrayLike<number>, i: number) => number; noise: number; rule: (full: number) => ShapeRule } {
+function standOut(ring: [number, number, number][]): {
+  measure: (c: ArrayLike<number>, i: number) => number;
+  noise: number;
+  rule: (full: number) => ShapeRule;
+} {
   const median = medianOf(ring);
   const spread = ring.map((c) => distance(c, 0, median));
   let rule: TileRule;

@@ -28,7 +28,11 @@ const plateNoise = 4;
 // Less background than this showing, and the image covers it: its own tile is what is seen.
 const backgroundShown = 0.01;
 
-const toHex = (rgb: number[]) => `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+const toHex = (rgb: number[]) =>
+  `#${rgb
+    .map((c) => Math.round(c).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 const fromHex = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 type Verdict = { logo: string; contrast: number } | undefined;

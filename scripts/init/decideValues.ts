@@ -50,10 +50,20 @@ export function appName(manifest: WebManifest, page: SitePage, host: string, exp
   const manifestSays =
     `the manifest's short_name ${missing(manifest, 'short_name', manifest.shortName, explained)} and its name ` +
     `${missing(manifest, 'name', manifest.name, explained)}`;
-  return { name: name!, fromManifest: false, note: `appName "${name}" is ${from}: ${manifestSays}. Check it, or give the manifest a short_name.` };
+  return {
+    name: name!,
+    fromManifest: false,
+    note: `appName "${name}" is ${from}: ${manifestSays}. Check it, or give the manifest a short_name.`,
+  };
 }
 
-export function decideValues({ pageFile, page, manifestUrl, manifest, icons }: SiteRead, address: URL, current: Owned, ids: OwnIds, report: Report): Owned {
+export function decideValues(
+  { pageFile, page, manifestUrl, manifest, icons }: SiteRead,
+  address: URL,
+  current: Owned,
+  ids: OwnIds,
+  report: Report,
+): Owned {
   const { notes, warnings } = report;
   // Members whose wrong type another message already names.
   const explained = new Set<string>();
@@ -189,7 +199,9 @@ function nameProblems(name: string, fromManifest: boolean, page: SitePage): stri
   }
   if (invisible.test(name)) {
     const codes = [...name].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`).join(' ');
-    return [`appName is ${[...name].length} characters that draw nothing (${codes}): the launcher would show no name under the icon. ${fix}`];
+    return [
+      `appName is ${[...name].length} characters that draw nothing (${codes}): the launcher would show no name under the icon. ${fix}`,
+    ];
   }
   return [];
 }

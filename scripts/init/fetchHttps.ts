@@ -83,7 +83,13 @@ export class CookieJar {
       if (equals < 1) {
         continue;
       }
-      const cookie: Cookie = { name: pair.slice(0, equals).trim(), value: pair.slice(equals + 1).trim(), domain: url.hostname, hostOnly: true, path: defaultPath(url) };
+      const cookie: Cookie = {
+        name: pair.slice(0, equals).trim(),
+        value: pair.slice(equals + 1).trim(),
+        domain: url.hostname,
+        hostOnly: true,
+        path: defaultPath(url),
+      };
       let expired = false;
       for (const attribute of attributes) {
         const [key, ...rest] = attribute.split('=');
@@ -110,7 +116,9 @@ export class CookieJar {
             break;
         }
       }
-      this.cookies = this.cookies.filter(({ name, domain, path }) => !(name === cookie.name && domain === cookie.domain && path === cookie.path));
+      this.cookies = this.cookies.filter(
+        ({ name, domain, path }) => !(name === cookie.name && domain === cookie.domain && path === cookie.path),
+      );
       if (!expired) {
         this.cookies.push(cookie);
       }
@@ -166,7 +174,9 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
     }
     if (isTimeout(error)) {
       // A timer may fire a little before the clock reads its end.
-      return limit.remainingMs() <= 50 ? timeUp(what, url, limit) : new InitError(`${what} ${shown(url)} did not answer within ${Math.round(waitMs / 100) / 10} s`);
+      return limit.remainingMs() <= 50
+        ? timeUp(what, url, limit)
+        : new InitError(`${what} ${shown(url)} did not answer within ${Math.round(waitMs / 100) / 10} s`);
     }
     return new InitError(`${what} ${shown(url)} ${reasonUnreachable(error)}.`);
   };
@@ -202,7 +212,9 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
           );
         }
         if (next.protocol !== 'https:') {
-          throw new InitError(`${what} ${url.href} redirects to ${next.href}, which is not https; init follows no redirect to cleartext http.`);
+          throw new InitError(
+            `${what} ${url.href} redirects to ${next.href}, which is not https; init follows no redirect to cleartext http.`,
+          );
         }
         if (redirects === maxRedirects) {
           throw new InitError(`${what} ${address.href} redirects more than ${maxRedirects} times; fix the redirect loop.`);
@@ -215,7 +227,10 @@ export async function fetchHttps(address: URL, options: FetchOptions): Promise<F
         // Enough of the answer to tell a bot check from the server's own error page.
         const start = await readStart(response, maxErrorBytes);
         const check = botCheck(response.headers, start);
-        throw new StatusError(`${what} ${url.href} answered ${status}.${check ? ` ${botCheckAdvice(check)}` : advice(response)}`, response.status);
+        throw new StatusError(
+          `${what} ${url.href} answered ${status}.${check ? ` ${botCheckAdvice(check)}` : advice(response)}`,
+          response.status,
+        );
       }
       const body = await readLimited(response, options, url).catch((error: unknown) => {
         throw failed(error);
@@ -279,7 +294,8 @@ const botChecks: { vendor: string; header?: [string, RegExp]; body?: RegExp }[] 
 /** The bot protection whose check this answer is, if it is one. */
 export function botCheck(headers: Headers, body: Buffer): string | undefined {
   const start = body.subarray(0, maxErrorBytes).toString('latin1');
-  return botChecks.find(({ header, body: marker }) => (header ? header[1].test(headers.get(header[0]) ?? '') : marker!.test(start)))?.vendor;
+  return botChecks.find(({ header, body: marker }) => (header ? header[1].test(headers.get(header[0]) ?? '') : marker!.test(start)))
+    ?.vendor;
 }
 
 export const botCheckAdvice = (vendor: string) =>

@@ -153,7 +153,11 @@ async function moveIntoPlace(
         fs.renameSync(path.join(work, `new-${index}`), target);
         steps.push(() => fs.rmSync(target));
       }
-      record.files.push({ file, saved: action === 'create' ? null : saved, written: action === 'remove' ? null : hash(changes.get(file)!) });
+      record.files.push({
+        file,
+        saved: action === 'create' ? null : saved,
+        written: action === 'remove' ? null : hash(changes.get(file)!),
+      });
       const signal = await between(index + 1);
       if (signal) {
         throw new Interrupted(`stopped by ${signal} while moving files into place`, signal);
@@ -275,7 +279,11 @@ export function putBackStoppedRun(root: string, folder: string): string[] {
     if (movedIn) {
       fs.rmSync(target, { force: true });
       // Folders made for a new file go with it, when nothing else is in them.
-      for (let dir = path.dirname(target); dir !== root && fs.existsSync(dir) && fs.readdirSync(dir).length === 0; dir = path.dirname(dir)) {
+      for (
+        let dir = path.dirname(target);
+        dir !== root && fs.existsSync(dir) && fs.readdirSync(dir).length === 0;
+        dir = path.dirname(dir)
+      ) {
         fs.rmdirSync(dir);
       }
       changed = true;

@@ -14,11 +14,14 @@ export type SiteRead = {
 };
 
 // Where sign-ins live: a path or host naming one, or a query that carries the way back to the site.
-const signInWords = /(^|[./_-])(log-?in|sign-?in|sign_in|auth|oauth2?|sso|saml|openid|accounts?|idp|cas|authorize|auth0|okta|onelogin|keycloak|cognito)([./_-]|$)/i;
+const signInWords =
+  /(^|[./_-])(log-?in|sign-?in|sign_in|auth|oauth2?|sso|saml|openid|accounts?|idp|cas|authorize|auth0|okta|onelogin|keycloak|cognito)([./_-]|$)/i;
 
 /** Whether `next`, where `from` sends the browser, looks like a sign-in rather than the site moved. */
 const isSignIn = (from: URL, next: URL) =>
-  signInWords.test(next.hostname) || signInWords.test(next.pathname) || [...next.searchParams.values()].some((value) => value.includes(from.hostname));
+  signInWords.test(next.hostname) ||
+  signInWords.test(next.pathname) ||
+  [...next.searchParams.values()].some((value) => value.includes(from.hostname));
 
 /** The advice for a page that sends the browser to a sign-in: never to run init with the provider's address. */
 const signInFix = (site: URL, next: URL) =>
@@ -34,12 +37,13 @@ export async function readSite(address: URL, limit: TimeLimit): Promise<SiteRead
     what: 'the site',
     maxBytes: 5_000_000,
     tooLargeFix:
-      'The manifest link is in the head of a page: if this address is a download or a generated file, name the site\'s page; ' +
+      "The manifest link is in the head of a page: if this address is a download or a generated file, name the site's page; " +
       'if it is the page, run init with a lighter page of the site that links the manifest, or fill in src/settings.ts by hand (README, "Settings").',
     limit,
     accept: 'text/html',
     cookies,
-    otherHostFix: (next) => (isSignIn(address, next) ? signInFix(address, next) : `Run init with the address the site ends on: npm run init -- ${next.origin}`),
+    otherHostFix: (next) =>
+      isSignIn(address, next) ? signInFix(address, next) : `Run init with the address the site ends on: npm run init -- ${next.origin}`,
   });
   const page = readPage(pageFile.body, pageFile.contentType, pageFile.url);
   if (!page.manifestUrl) {
@@ -58,7 +62,9 @@ export async function readSite(address: URL, limit: TimeLimit): Promise<SiteRead
       );
     }
     if (pageFile.url.href !== address.href && isSignIn(address, pageFile.url)) {
-      throw new InitError(`${noManifest} It is the sign-in page ${pageFile.url.origin}${pageFile.url.pathname}, where the site sent init. ${signInFix(address, pageFile.url)}`);
+      throw new InitError(
+        `${noManifest} It is the sign-in page ${pageFile.url.origin}${pageFile.url.pathname}, where the site sent init. ${signInFix(address, pageFile.url)}`,
+      );
     }
     throw new InitError(`${noManifest} Add a manifest to the site, or fill in src/settings.ts by hand (README, "Settings").`);
   }

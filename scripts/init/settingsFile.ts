@@ -38,7 +38,8 @@ function literals(source: string, keys: string[]): Map<string, ts.StringLiteral>
   const found = new Map<string, ts.StringLiteral>();
   for (const key of keys) {
     const properties = object.properties.filter(
-      (property) => property.name !== undefined && (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name)) && property.name.text === key,
+      (property) =>
+        property.name !== undefined && (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name)) && property.name.text === key,
     );
     const [property] = properties;
     if (properties.length !== 1 || !ts.isPropertyAssignment(property) || !ts.isStringLiteral(property.initializer)) {

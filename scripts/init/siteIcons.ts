@@ -52,8 +52,7 @@ const where = (url: URL) => (url.protocol === 'data:' ? 'a data: URL in the mani
 const isSquare = ({ width, height }: Decoded) => width === height;
 const sizeOf = (icon: Decoded) => (icon.format === 'svg' ? Infinity : Math.min(icon.width, icon.height));
 // Square first, then the largest (an SVG is any size).
-const isBetter = (a: Decoded, b: Decoded | undefined) =>
-  !b || (isSquare(a) !== isSquare(b) ? isSquare(a) : sizeOf(a) > sizeOf(b));
+const isBetter = (a: Decoded, b: Decoded | undefined) => !b || (isSquare(a) !== isSquare(b) ? isSquare(a) : sizeOf(a) > sizeOf(b));
 
 /** Icons with `purpose`, the likely best first (SVG, then the largest declared size), and why the others are not tried. */
 function candidates(icons: ManifestIcon[], purpose: string) {
@@ -92,7 +91,16 @@ async function contents(src: URL, limit: TimeLimit, cookies: CookieJar | undefin
       throw new InitError('a data: icon cannot be read');
     }
   }
-  return (await fetchHttps(src, { what: 'the icon', maxBytes: maxIconBytes, limit, maxMs: limit.seconds * 1000 * iconShareOfRun, accept: 'image/*', cookies })).body;
+  return (
+    await fetchHttps(src, {
+      what: 'the icon',
+      maxBytes: maxIconBytes,
+      limit,
+      maxMs: limit.seconds * 1000 * iconShareOfRun,
+      accept: 'image/*',
+      cookies,
+    })
+  ).body;
 }
 
 /** The PNG images an ICO file holds (its other images are bitmaps, which init does not read). */
@@ -131,7 +139,11 @@ function drawableSvg(data: Buffer, name: string): Buffer {
       const internal = /^<!ENTITY\s+([\w.:-]+)\s+(?:"([^"%]*)"|'([^'%]*)')\s*>$/i.exec(declaration);
       if (!internal) {
         const external = /\s(SYSTEM|PUBLIC)\s/i.test(declaration);
-        throw refuse(external ? `an external entity, ${declaration.length > 60 ? `${declaration.slice(0, 60)}...` : declaration}` : 'a parameter entity');
+        throw refuse(
+          external
+            ? `an external entity, ${declaration.length > 60 ? `${declaration.slice(0, 60)}...` : declaration}`
+            : 'a parameter entity',
+        );
       }
       entities.set(internal[1], internal[2] ?? internal[3]);
     }
@@ -167,7 +179,9 @@ function drawableSvg(data: Buffer, name: string): Buffer {
   svg = svg.replace(/<([A-Za-z_][\w.:-]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g, (whole, tag: string, attributes: string) => {
     // A link is followed when the icon is tapped in a browser, never when it is drawn: it goes, the art stays.
     if (tag.replace(/^[\w.-]+:/, '') === 'a') {
-      const kept = attributes.replace(hrefs, (attribute, double?: string, single?: string) => (outside(double ?? single ?? '') ? ((unlinked = true), '') : attribute));
+      const kept = attributes.replace(hrefs, (attribute, double?: string, single?: string) =>
+        outside(double ?? single ?? '') ? ((unlinked = true), '') : attribute,
+      );
       return `<${tag}${kept}>`;
     }
     for (const [, double, single] of attributes.matchAll(hrefs)) {
@@ -196,7 +210,9 @@ async function decode(data: Buffer, src: URL): Promise<Decoded> {
   }
   // Many servers answer an address they do not have with the site's page.
   if (/^(\uFEFF)?\s*(<!--[\s\S]*?-->\s*)*<(!doctype html|html|head|body)[\s>]/i.test(data.subarray(0, 1024).toString('utf8'))) {
-    throw new InitError(`${name} answers an HTML page, not an image: the server answers that address with a page, as for a file it does not have`);
+    throw new InitError(
+      `${name} answers an HTML page, not an image: the server answers that address with a page, as for a file it does not have`,
+    );
   }
   if (/^(\uFEFF)?\s*</.test(data.subarray(0, 64).toString('utf8')) && /<svg[\s>]/.test(data.subarray(0, 4096).toString('utf8'))) {
     const drawable = drawableSvg(data, name);
@@ -312,7 +328,9 @@ export async function fetchSiteIcons(icons: ManifestIcon[], limit: TimeLimit, co
   // An icon the manifest lists that cannot be used is named, even where another one is.
   for (const [purpose, { icon, failed }] of Object.entries({ any, maskable, monochrome })) {
     if (icon && failed.length > 0) {
-      warnings.push(`passed over "${purpose}" icons of the manifest that cannot be used: ${listed(failed)}. Fix or remove them in the manifest; a browser may pick them.`);
+      warnings.push(
+        `passed over "${purpose}" icons of the manifest that cannot be used: ${listed(failed)}. Fix or remove them in the manifest; a browser may pick them.`,
+      );
     }
   }
   const keep = (role: SiteIconRole, icon: Decoded, use: string) => {

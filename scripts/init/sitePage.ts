@@ -86,7 +86,9 @@ function metaCharset(body: Buffer): string | undefined {
       continue;
     }
     const httpEquiv = attribute(element, 'http-equiv')?.trim().toLowerCase() === 'content-type';
-    const label = attribute(element, 'charset')?.trim() ?? (httpEquiv ? /charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(attribute(element, 'content') ?? '')?.[1] : undefined);
+    const label =
+      attribute(element, 'charset')?.trim() ??
+      (httpEquiv ? /charset\s*=\s*["']?\s*([\w.:-]+)/i.exec(attribute(element, 'content') ?? '')?.[1] : undefined);
     if (decoderFor(label) !== undefined) {
       return label;
     }
@@ -124,12 +126,20 @@ export function readPage(body: Buffer, contentType: string, pageUrl: URL): SiteP
   const link = all.find(
     (element) =>
       element.tagName === 'link' &&
-      (attribute(element, 'rel') ?? '').toLowerCase().split(/[\t\n\f\r ]+/).includes('manifest') &&
+      (attribute(element, 'rel') ?? '')
+        .toLowerCase()
+        .split(/[\t\n\f\r ]+/)
+        .includes('manifest') &&
       (attribute(element, 'href') ?? '').trim() !== '',
   );
   // Meta names compare without case; the first one with content counts.
   const metas = (name: string) =>
-    all.filter((element) => element.tagName === 'meta' && attribute(element, 'name')?.trim().toLowerCase() === name && attribute(element, 'content') !== undefined);
+    all.filter(
+      (element) =>
+        element.tagName === 'meta' &&
+        attribute(element, 'name')?.trim().toLowerCase() === name &&
+        attribute(element, 'content') !== undefined,
+    );
   const meta = (name: string) => {
     const [first] = metas(name);
     return first && attribute(first, 'content');
@@ -137,10 +147,13 @@ export function readPage(body: Buffer, contentType: string, pageUrl: URL): SiteP
   const media = (element: Element) => (attribute(element, 'media') ?? '').toLowerCase().replace(/\s/g, '');
   const themeColors = metas('theme-color');
   const themeColor =
-    themeColors.find((element) => media(element) === '') ?? themeColors.find((element) => media(element) === '(prefers-color-scheme:light)');
+    themeColors.find((element) => media(element) === '') ??
+    themeColors.find((element) => media(element) === '(prefers-color-scheme:light)');
   const title = all.find((element) => element.tagName === 'title');
   const refresh = all.find((element) => element.tagName === 'meta' && attribute(element, 'http-equiv')?.trim().toLowerCase() === 'refresh');
-  const refreshTo = /^\s*[\d.]+\s*[;,]\s*(?:url\s*=\s*)?["']?([^"'\s][^"']*)/i.exec(refresh ? (attribute(refresh, 'content') ?? '') : '')?.[1];
+  const refreshTo = /^\s*[\d.]+\s*[;,]\s*(?:url\s*=\s*)?["']?([^"'\s][^"']*)/i.exec(
+    refresh ? (attribute(refresh, 'content') ?? '') : '',
+  )?.[1];
   return {
     refresh: refreshTo === undefined ? undefined : resolve(refreshTo.trim(), base),
     encoding,
@@ -174,14 +187,23 @@ function pageBackground(all: Element[]): SitePage['background'] {
   const rules = all
     .filter((element) => element.tagName === 'style')
     .map((element) => text(element).replace(/\/\*[\s\S]*?\*\//g, ''))
-    .flatMap((css) => [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].map(([, selector, block]) => ({ selector: selector.trim().toLowerCase(), block })));
+    .flatMap((css) =>
+      [...css.matchAll(/([^{}]+)\{([^{}]*)\}/g)].map(([, selector, block]) => ({ selector: selector.trim().toLowerCase(), block })),
+    );
   for (const tag of ['html', 'body']) {
     const element = all.find((candidate) => candidate.tagName === tag);
     const fromStyle = declaredBackground(element ? (attribute(element, 'style') ?? '') : '');
     if (fromStyle !== undefined) {
       return { value: fromStyle, where: `the page's <${tag} style>` };
     }
-    const rule = rules.filter(({ selector }) => selector.split(',').map((part) => part.trim()).includes(tag)).map(({ block }) => declaredBackground(block));
+    const rule = rules
+      .filter(({ selector }) =>
+        selector
+          .split(',')
+          .map((part) => part.trim())
+          .includes(tag),
+      )
+      .map(({ block }) => declaredBackground(block));
     const fromRule = rule.filter((value) => value !== undefined).pop();
     if (fromRule !== undefined) {
       return { value: fromRule, where: `the page's ${tag} { background } style` };

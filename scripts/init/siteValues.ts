@@ -12,8 +12,7 @@ import { InitError } from './InitError';
 export function appIdsFromHost(host: string): { androidPackage: string; iosBundleIdentifier: string } {
   if (isIP(host.replace(/^\[|\]$/g, ''))) {
     throw new InitError(
-      `the site's host ${host} is an IP address, which gives no application id; ` +
-        `pass --android-package and --ios-bundle-identifier.`,
+      `the site's host ${host} is an IP address, which gives no application id; ` + `pass --android-package and --ios-bundle-identifier.`,
     );
   }
   let labels = host.toLowerCase().split('.').reverse();
@@ -50,7 +49,10 @@ export function cssColour(value: string): { hex: string; translucent: boolean } 
   const { r = 0, g = 0, b = 0, alpha = 1 } = toRgb(parsed);
   const channel = (c: number) => Math.round(Math.min(1, Math.max(0, c)) * 255);
   return {
-    hex: `#${[r, g, b].map((c) => channel(c).toString(16).padStart(2, '0')).join('').toUpperCase()}`,
+    hex: `#${[r, g, b]
+      .map((c) => channel(c).toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`,
     translucent: alpha < 1,
   };
 }
@@ -60,6 +62,9 @@ export const launcherNameLength = 12;
 
 /** A name as one line of plain text, or undefined when nothing is left. */
 export function cleanName(value: string | undefined): string | undefined {
-  const name = value?.replace(/[\u0000-\u001f\u007f]/g, ' ').replace(/\s+/g, ' ').trim();
+  const name = value
+    ?.replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return name || undefined;
 }

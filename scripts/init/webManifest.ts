@@ -27,11 +27,14 @@ export function resolve(href: string, base: URL): URL | undefined {
   }
 }
 
-const kind = (value: unknown) => (value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'an object' : `a ${typeof value}`);
+const kind = (value: unknown) =>
+  value === null ? 'null' : Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 
 /** How a manifest in UTF-16 shows itself: a UTF-16 byte order mark, or a NUL beside each ASCII character. */
 const utf16 = (body: Buffer) =>
-  (body[0] === 0xff && body[1] === 0xfe) || (body[0] === 0xfe && body[1] === 0xff) || (body.length >= 2 && (body[0] === 0) !== (body[1] === 0));
+  (body[0] === 0xff && body[1] === 0xfe) ||
+  (body[0] === 0xfe && body[1] === 0xff) ||
+  (body.length >= 2 && (body[0] === 0) !== (body[1] === 0));
 
 export function parseManifest(body: Buffer, manifestUrl: URL, contentType: string): WebManifest {
   if (utf16(body)) {
@@ -98,5 +101,12 @@ function iconOf(entry: unknown, manifestUrl: URL): ManifestIcon[] {
   if (purpose !== undefined && purposes.length === 0) {
     return [];
   }
-  return [{ src: url, sizes: tokens(sizes), type: typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : undefined, purposes: purposes.length ? purposes : ['any'] }];
+  return [
+    {
+      src: url,
+      sizes: tokens(sizes),
+      type: typeof type === 'string' ? type.split(';')[0].trim().toLowerCase() : undefined,
+      purposes: purposes.length ? purposes : ['any'],
+    },
+  ];
 }

@@ -18,7 +18,10 @@ import { rewriteSettings, settingsPath } from './settingsFile';
 export function settingsChanges(root: string, owned: Owned): Changes {
   const changes: Changes = new Map();
   const placeholders = new Map([
-    [placeholderPaths.android, androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage)],
+    [
+      placeholderPaths.android,
+      androidPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.android), 'utf8'), owned.androidPackage),
+    ],
     [placeholderPaths.ios, iosPlaceholder(fs.readFileSync(path.join(root, placeholderPaths.ios), 'utf8'), owned.iosBundleIdentifier)],
   ]);
   checkLikeABuild(root, owned, placeholders);
