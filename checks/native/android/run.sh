@@ -14,5 +14,5 @@ status=$?
 
 cp=$work/module:$work/webview:$work/stubs-out:$(cat "$work/stdlib.path")
 rm -rf "$work/harness" && mkdir -p "$work/harness"
-javac -nowarn -d "$work/harness" -cp "$cp" "$here/PagePermissionsHarness.java" >&2 || exit 1
+javac -nowarn -encoding UTF-8 -d "$work/harness" -cp "$cp" "$here/PagePermissionsHarness.java" >&2 || exit 1
 java -cp "$work/harness:$cp" PagePermissionsHarness
