@@ -1,7 +1,6 @@
 /**
- * The owner commands' one wording for a host that cannot be reached, the words
- * `npm run init` uses (scripts/init/fetchHttps.ts), so that the same failure
- * reads the same in every command.
+ * The owner commands' one wording for a host that cannot be reached (init and check-site), so
+ * that the same failure reads the same in every command.
  */
 const reasons: Record<string, string> = {
   ECONNREFUSED: 'connection refused',

@@ -5,6 +5,7 @@
  * request takes its time from one limit for the whole run, connection and TLS
  * handshake included, so that nothing the site does can hang the command.
  */
+import { unreachable } from '../../config/networkFailure';
 import { InitError } from './InitError';
 
 export type Fetched = { url: URL; body: Buffer; contentType: string };
@@ -347,14 +348,11 @@ async function readLimited(response: Response, { what, maxBytes, tooLargeFix }: 
   return Buffer.concat(chunks);
 }
 
-/** The wording for a host name that does not resolve, shared by the commands that fetch from the site. */
-export const noSuchHost = 'no such host';
-
 /**
- * Why an address could not be reached, in the words init and check-site use: "no such host",
- * "connection refused", a certificate not trusted; undefined for an error that is no network failure.
+ * Why an address could not be reached: a certificate problem, else the commands' shared wording
+ * (config/networkFailure.ts: "no such host", "connection refused"); undefined for any other failure.
  */
-export function networkFailure(error: unknown): string | undefined {
+function networkFailure(error: unknown): string | undefined {
   const cause = (error as { cause?: { code?: string; message?: string } }).cause ?? (error as { code?: string; message?: string });
   const code = cause?.code;
   if (code === undefined) {
@@ -370,12 +368,7 @@ export function networkFailure(error: unknown): string | undefined {
   if (certificateCodes.has(code)) {
     return `has a certificate this machine does not trust (${code}: ${cause.message}); the app's web view would refuse it too`;
   }
-  const reasons: Record<string, string> = {
-    ECONNREFUSED: 'connection refused',
-    ENOTFOUND: noSuchHost,
-    EAI_AGAIN: 'the host name cannot be looked up now',
-  };
-  return reasons[code] && `cannot be reached (${reasons[code]})`;
+  return unreachable({ code });
 }
 
 const isTimeout = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
