@@ -179,31 +179,27 @@ final class FileChooser implements RNCWebViewFileChooserHook {
                 files = selected(result.getData(), result.getResultCode());
             }
         }
-        ValueCallback<Uri[]> callback = pending;
-        if (outputImage != null && !imageTaken) {
-            outputImage.delete();
-        }
-        if (outputVideo != null && !videoTaken) {
-            outputVideo.delete();
-        }
-        pending = null;
-        pendingContext = null;
-        launcher = null;
-        outputImage = null;
-        outputVideo = null;
-        callback.onReceiveValue(files);
+        release(imageTaken, videoTaken).onReceiveValue(files);
     }
 
     /** Answers the page's pending file input with no files, so that it can be used again. */
     private void cancel() {
-        ValueCallback<Uri[]> callback = pending;
         if (launcher != null) {
             launcher.unregister();
         }
-        if (outputImage != null) {
+        ValueCallback<Uri[]> callback = release(false, false);
+        if (callback != null) {
+            callback.onReceiveValue(null);
+        }
+    }
+
+    /** Forgets the pending input, deleting the camera's output files it does not keep; returns its callback. */
+    private ValueCallback<Uri[]> release(boolean keepImage, boolean keepVideo) {
+        ValueCallback<Uri[]> callback = pending;
+        if (outputImage != null && !keepImage) {
             outputImage.delete();
         }
-        if (outputVideo != null) {
+        if (outputVideo != null && !keepVideo) {
             outputVideo.delete();
         }
         pending = null;
@@ -211,9 +207,7 @@ final class FileChooser implements RNCWebViewFileChooserHook {
         launcher = null;
         outputImage = null;
         outputVideo = null;
-        if (callback != null) {
-            callback.onReceiveValue(null);
-        }
+        return callback;
     }
 
     private Uri uriFor(Context context, File file) {
